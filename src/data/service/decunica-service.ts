@@ -1,0 +1,39 @@
+import type { ButtonFilter } from '../button-filter';
+import type { Decunica } from '../decunica';
+import { DecunicaApi } from '../provider/decunica-api';
+import { TokenApi } from '../provider/token-api';
+import { UserApi } from '../provider/user-api';
+import type { Token } from '../token';
+import type { User } from '../user';
+
+export const MIN_QUERY_LENGTH = 2;
+
+/** An order query is worth sending with a text of two or more UTF-16 units, or any filter at all. */
+export function shouldSendQuery(text: string, filters: readonly ButtonFilter[]): boolean {
+  return text.length >= MIN_QUERY_LENGTH || filters.length > 0;
+}
+
+/** The screens' one way to the back end; made fresh for each operation. */
+export class DecunicaService {
+  readonly decunicaApi = new DecunicaApi();
+  readonly tokenApi = new TokenApi();
+  readonly userApi = new UserApi();
+
+  login(password: string, userName: string): Promise<Token | null> {
+    return this.tokenApi.login(password, userName);
+  }
+
+  user(): Promise<User | null> {
+    return this.userApi.user();
+  }
+
+  async getAll(
+    text: string,
+    filters: readonly ButtonFilter[],
+    desde: string,
+    hasta: string,
+  ): Promise<Decunica[] | null> {
+    if (!shouldSendQuery(text, filters)) return [];
+    return this.decunicaApi.getAll(text, filters, desde, hasta);
+  }
+}

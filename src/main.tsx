@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import { MyApp } from './my-app';
+
+// Registers MyApp as the component "main" for native builds and mounts it on the web.
+registerRootComponent(MyApp);

@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList } from './navigation';
+import { DetailPage } from './pages/detail-page';
+import { DetailPageExpo } from './pages/detail-page-expo';
+import { HomePage } from './pages/home-page';
+import { LoginPage } from './pages/login-page';
+import { SearchPage } from './pages/search-page';
+import { buildTheme } from './theme';
+import { useRoboto } from './use-roboto';
+
+export const APP_TITLE = 'Movelta QEV';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Without a linking config the address bar never changes, so no order data
+// can leak into it on the web.
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The app's stack: the screens draw their own bars. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="/" component={LoginPage} />
+      <Stack.Screen name="/home" component={HomePage} />
+      <Stack.Screen name="/search" component={SearchPage} />
+      <Stack.Screen name="/detail" component={DetailPage} />
+      <Stack.Screen name="/detail_expo" component={DetailPageExpo} />
+    </Stack.Navigator>
+  );
+}
+
+export function MyApp() {
+  const fonts = useRoboto();
+  const theme = useMemo(() => buildTheme(fonts === 'ready'), [fonts]);
+  // Hold the first frame until Roboto settles (a few ms when it ships with
+  // the app) so the login screen does not flash in the system font.
+  if (fonts === 'loading') return null;
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationContainer documentTitle={documentTitle}>
+        <AppNavigator />
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}

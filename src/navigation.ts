@@ -1,0 +1,18 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Decunica } from './data/decunica';
+
+/** The app's named routes. The detail routes carry the order itself. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/home': undefined;
+  '/search': undefined;
+  '/detail': Decunica | undefined;
+  '/detail_expo': Decunica | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export const ROUTES = ['/', '/home', '/search', '/detail', '/detail_expo'] as const satisfies readonly RouteName[];

@@ -1,0 +1,13 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+// Placeholder until this screen is built.
+export function SearchPage() {
+  return (
+    <View style={styles.screen}>
+      <Text>/search</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,66 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+// One family per weight: on Android a custom font file carries exactly one
+// weight, so each weight the app draws in is loaded under its own name.
+export const fontFiles = {
+  Roboto_400Regular: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
+  Roboto_500Medium: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
+  Roboto_700Bold: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'),
+} as const;
+
+export type FontFamily = keyof typeof fontFiles;
+
+/** Family for a weight of the type scale; the scale uses 400 and 500 only. */
+export function robotoFamily(weight: string | undefined): FontFamily {
+  if (weight === '700' || weight === 'bold') return 'Roboto_700Bold';
+  if (weight === '500' || weight === '600') return 'Roboto_500Medium';
+  return 'Roboto_400Regular';
+}
+
+// The 15 styles of the MD3 type scale (Paper types them as an enum it does not export at run time).
+export const TYPESCALE_KEYS = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const;
+
+export type TypescaleKey = (typeof TYPESCALE_KEYS)[number];
+
+/**
+ * The MD3 light theme with every type-scale style set in Roboto, sizes,
+ * weights, spacing and line heights as the default theme has them. Without
+ * Roboto (the fonts failed to load) the default theme's system font stays.
+ */
+export function buildTheme(withRoboto: boolean): MD3Theme {
+  if (!withRoboto) return MD3LightTheme;
+  const fonts = { ...MD3LightTheme.fonts };
+  const scale = fonts as unknown as Record<TypescaleKey, MD3Theme['fonts']['default'] & { fontSize: number }>;
+  for (const key of TYPESCALE_KEYS) {
+    scale[key] = { ...scale[key], fontFamily: robotoFamily(scale[key].fontWeight) };
+  }
+  fonts.default = { ...MD3LightTheme.fonts.default, fontFamily: 'Roboto_400Regular' };
+  return { ...MD3LightTheme, fonts };
+}
+
+/**
+ * Families for the app's own texts outside the type scale. Bold is its own
+ * family, set without a fontWeight: a weight on top of a one-weight family
+ * makes the web synthesise a heavier face and Android pick a fallback.
+ */
+export const fontFamilies = {
+  regular: 'Roboto_400Regular',
+  medium: 'Roboto_500Medium',
+  bold: 'Roboto_700Bold',
+} as const satisfies Record<string, FontFamily>;

@@ -31,15 +31,16 @@ interface Asset {
  * silhouette that works on red, on white and as an Android monochrome icon.
  */
 function mark(color: string, x: number, y: number, size: number, id = 'm'): string {
-  const tick = 'M 64.5 75 L 71.5 82 L 84.5 68';
+  const tick = 'M 66.5 77 L 73 83.5 L 85.5 70.5';
+  const route = 'M 4 68 C 28 76, 62 50, 92 18';
   return `
   <g transform="translate(${x} ${y}) scale(${size / 100})">
     <defs>
-      <clipPath id="${id}-globe"><circle cx="45" cy="46" r="31"/></clipPath>
+      <clipPath id="${id}-globe"><circle cx="45" cy="46" r="32.5"/></clipPath>
       <mask id="${id}-gap" maskUnits="userSpaceOnUse" x="-10" y="-10" width="120" height="120">
         <rect x="-10" y="-10" width="120" height="120" fill="#fff"/>
-        <circle cx="74.5" cy="75" r="25.5" fill="#000"/>
-        <path d="M 6 70 C 24 84, 62 56, 94 18" fill="none" stroke="#000" stroke-width="12" stroke-linecap="round"/>
+        <circle cx="76" cy="77" r="24" fill="#000"/>
+        <path d="${route}" fill="none" stroke="#000" stroke-width="14" stroke-linecap="round"/>
       </mask>
       <mask id="${id}-tick" maskUnits="userSpaceOnUse" x="-10" y="-10" width="120" height="120">
         <rect x="-10" y="-10" width="120" height="120" fill="#fff"/>
@@ -52,13 +53,11 @@ function mark(color: string, x: number, y: number, size: number, id = 'm'): stri
         <ellipse cx="45" cy="46" rx="14" ry="34"/>
         <line x1="0" y1="46" x2="100" y2="46"/>
         <line x1="0" y1="28" x2="100" y2="28"/>
-        <line x1="0" y1="64" x2="100" y2="64"/>
       </g>
     </g>
-    <path d="M 6 70 C 24 84, 62 56, 94 18" fill="none" stroke="${color}" stroke-width="4.5" stroke-linecap="round"
-      stroke-dasharray="0.1 8.4"/>
-    <circle cx="94" cy="18" r="5.5" fill="${color}"/>
-    <circle cx="74.5" cy="75" r="20" fill="${color}" mask="url(#${id}-tick)"/>
+    <path d="${route}" fill="none" stroke="${color}" stroke-width="5" stroke-linecap="round"/>
+    <circle cx="92" cy="18" r="6.5" fill="${color}"/>
+    <circle cx="76" cy="77" r="19" fill="${color}" mask="url(#${id}-tick)"/>
   </g>`;
 }
 

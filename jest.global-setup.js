@@ -1,0 +1,5 @@
+// Dates in tests are local dates: fix the zone to one west of UTC (no DST)
+// so day-text code that slips into UTC shows up as a wrong day.
+module.exports = () => {
+  process.env.TZ = 'America/Lima';
+};

@@ -1,0 +1,87 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as it reached the server: method, raw target, headers and body bytes. */
+export type RecordedRequest = {
+  method: string;
+  target: string;
+  headers: http.IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: Buffer;
+};
+
+export type Reply = {
+  status?: number;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  /** Milliseconds to wait before answering. */
+  delayMs?: number;
+  /** Drop the connection after sending the headers and part of the body. */
+  resetMidBody?: boolean;
+};
+
+export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+export type RecordingServer = {
+  origin: string;
+  requests: RecordedRequest[];
+  /** Replaces how the server answers from now on. */
+  respond(responder: Responder | Reply): void;
+  close(): Promise<void>;
+};
+
+/**
+ * A real HTTP server on 127.0.0.1 that records every request byte for byte
+ * and answers as the test tells it; for tests where the wire matters.
+ */
+export async function startRecordingServer(initial: Responder | Reply = { status: 200, body: '[]' }): Promise<RecordingServer> {
+  let responder: Responder = typeof initial === 'function' ? initial : () => initial;
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        target: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      const reply = await responder(recorded);
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      const body = reply.body ?? '';
+      res.writeHead(reply.status ?? 200, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+        ...reply.headers,
+      });
+      if (reply.resetMidBody) {
+        res.write(Buffer.from(body).subarray(0, Math.max(1, Math.floor(Buffer.byteLength(body) / 2))));
+        setTimeout(() => req.socket.destroy(), 10);
+        return;
+      }
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    respond(next) {
+      responder = typeof next === 'function' ? next : () => next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Points the app's API setting at a server for the rest of the test file. */
+export function useApiOrigin(origin: string): void {
+  process.env.EXPO_PUBLIC_API_ORIGIN = origin;
+}

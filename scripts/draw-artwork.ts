@@ -8,7 +8,6 @@ import { chromium, type Browser } from 'playwright-core';
 const DEEP = '#6B0C10';
 const RED = '#E72A31';
 const GRAD_TOP = '#D71921';
-const GRAD_BOTTOM = '#DA4A52';
 const GREY = '#E4E4E7';
 const GREY_DARK = '#B9B9C0';
 const WHITE = '#FFFFFF';
@@ -78,10 +77,13 @@ function logoSvg(): string {
   );
 }
 
-/** Empty-search illustration: a magnifier examining a waybill, in the brand reds over light greys. */
+/** Empty-search illustration: a magnifier finding the container behind a waybill, in the brand reds over light greys. */
 function searchIconSvg(): string {
   const lines = [150, 182, 214, 246]
     .map((y, i) => `<rect x="96" y="${y}" width="${i === 3 ? 90 : 150}" height="14" rx="7" fill="${GREY_DARK}"/>`)
+    .join('');
+  const ribs = [206, 222, 238, 254, 270]
+    .map((x) => `<rect x="${x - 2.5}" y="220" width="5" height="40" rx="2.5" fill="${RED}"/>`)
     .join('');
   return svgDoc(
     384,
@@ -94,8 +96,8 @@ function searchIconSvg(): string {
     <line x1="292" y1="292" x2="346" y2="346" stroke="${DEEP}" stroke-width="30" stroke-linecap="round"/>
     <circle cx="240" cy="240" r="74" fill="${WHITE}" fill-opacity="0.72" stroke="${RED}" stroke-width="22"/>
     <path d="M 200 206 A 50 50 0 0 1 246 190" fill="none" stroke="${WHITE}" stroke-width="10" stroke-linecap="round"/>
-    <path d="M 214 242 L 234 262 L 270 222" fill="none" stroke="${DEEP}" stroke-width="16" stroke-linecap="round"
-      stroke-linejoin="round"/>`,
+    <rect x="194" y="210" width="92" height="60" rx="6" fill="${DEEP}"/>
+    ${ribs}`,
   );
 }
 
@@ -106,7 +108,11 @@ function redGradient(id: string): string {
 
 /** Opaque store icon; platforms round the corners themselves, so the square is filled edge to edge. */
 function appIconSvg(): string {
-  return svgDoc(1024, 1024, `${redGradient('bg')}<rect width="1024" height="1024" fill="url(#bg)"/>${mark(WHITE, 182, 182, 660)}`);
+  return svgDoc(
+    1024,
+    1024,
+    `${redGradient('bg')}<rect width="1024" height="1024" fill="url(#bg)"/>${mark(WHITE, 182, 182, 660)}`,
+  );
 }
 
 /** Adaptive icons are masked to a circle of 66% of the canvas; the mark stays well inside it. */
@@ -120,7 +126,11 @@ function splashSvg(): string {
 
 /** At 48 px the globe's fine lines would blur, so the favicon sits on a rounded tile that carries the contrast. */
 function faviconSvg(): string {
-  return svgDoc(48, 48, `${redGradient('bg')}<rect width="48" height="48" rx="10" fill="url(#bg)"/>${mark(WHITE, 3, 3, 42)}`);
+  return svgDoc(
+    48,
+    48,
+    `${redGradient('bg')}<rect width="48" height="48" rx="10" fill="url(#bg)"/>${mark(WHITE, 3, 3, 42)}`,
+  );
 }
 
 const assets: Asset[] = [
@@ -178,8 +188,13 @@ async function render(browser: Browser, asset: Asset): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  args.push('--disable-sync');
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {

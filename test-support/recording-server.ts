@@ -34,7 +34,9 @@ export type RecordingServer = {
  * A real HTTP server on 127.0.0.1 that records every request byte for byte
  * and answers as the test tells it; for tests where the wire matters.
  */
-export async function startRecordingServer(initial: Responder | Reply = { status: 200, body: '[]' }): Promise<RecordingServer> {
+export async function startRecordingServer(
+  initial: Responder | Reply = { status: 200, body: '[]' },
+): Promise<RecordingServer> {
   let responder: Responder = typeof initial === 'function' ? initial : () => initial;
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {

@@ -105,7 +105,9 @@ export const Decunica = {
 export function decunicaFromJson(body: string): Decunica[] {
   const value: unknown = JSON.parse(body);
   if (!Array.isArray(value)) {
-    throw new JsonReadError(`Expected the order list body to be an array, got ${value === null ? 'null' : typeof value}`);
+    throw new JsonReadError(
+      `Expected the order list body to be an array, got ${value === null ? 'null' : typeof value}`,
+    );
   }
   const n = value.length;
   const list = new Array<Decunica>(n);

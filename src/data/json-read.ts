@@ -38,7 +38,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function parseObjectBody(body: string, what: string): JsonObject {
   const value: unknown = JSON.parse(body);
   if (!isJsonObject(value)) {
-    throw new JsonReadError(`Expected the ${what} body to be an object, got ${value === null ? 'null' : kindOf(value)}`);
+    throw new JsonReadError(
+      `Expected the ${what} body to be an object, got ${value === null ? 'null' : kindOf(value)}`,
+    );
   }
   return value;
 }

@@ -46,7 +46,11 @@ describe('decunicaFromJson', () => {
     { name: '{} gives fifteen empty texts', body: '[{}]', expected: [emptyOrder] },
     { name: 'nulls read as empty texts', body: '[{"id":null,"dam":null}]', expected: [emptyOrder] },
     { name: 'key case matters: ID is ignored', body: '[{"ID":"5","Id":"6"}]', expected: [emptyOrder] },
-    { name: 'extra keys are ignored', body: '[{"extra":[1,{"a":2}],"id":"7"}]', expected: [{ ...emptyOrder, id: '7' }] },
+    {
+      name: 'extra keys are ignored',
+      body: '[{"extra":[1,{"a":2}],"id":"7"}]',
+      expected: [{ ...emptyOrder, id: '7' }],
+    },
     {
       name: 'dam and url_dam go to their own fields',
       body: '[{"url_dam":"https://x.test/d","dam":"118-1"}]',
@@ -63,7 +67,11 @@ describe('decunicaFromJson', () => {
   });
 
   it.each([
-    { name: 'a number id fails the whole list', body: `[${JSON.stringify(fullOrder)},{"id":5}]`, message: /"id" of element 1/ },
+    {
+      name: 'a number id fails the whole list',
+      body: `[${JSON.stringify(fullOrder)},{"id":5}]`,
+      message: /"id" of element 1/,
+    },
     { name: 'a boolean where a string is due', body: '[{"canal":true}]', message: /"canal" of element 0/ },
     { name: 'an array value', body: '[{"dam":["1"]}]', message: /"dam"/ },
     { name: 'an object value', body: '[{"via":{}}]', message: /"via"/ },

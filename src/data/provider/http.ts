@@ -6,10 +6,7 @@ import { apiRoot } from '../../config';
  * leave ! ' ( ) * as they are.
  */
 export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 /** Strict UTF-8: a malformed byte sequence is an error, whatever the headers claim. */

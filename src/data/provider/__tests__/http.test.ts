@@ -1,0 +1,33 @@
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
+import { decodeUtf8Strict, encodeQueryValue } from '../http';
+
+describe('encodeQueryValue', () => {
+  it.each([
+    { name: 'unreserved characters stay', value: 'AZaz09-._~', encoded: 'AZaz09-._~' },
+    { name: "what encodeURIComponent leaves: ! ' ( ) *", value: "!'()*", encoded: '%21%27%28%29%2A' },
+    { name: 'reserved and blank', value: '&=#+ /?:@', encoded: '%26%3D%23%2B%20%2F%3F%3A%40' },
+    { name: 'accents as UTF-8 bytes, upper-case hex', value: 'ñÁ€', encoded: '%C3%B1%C3%81%E2%82%AC' },
+    { name: 'an astral character', value: '😀', encoded: '%F0%9F%98%80' },
+    { name: 'empty', value: '', encoded: '' },
+  ])('$name', ({ value, encoded }) => {
+    expect(encodeQueryValue(value)).toBe(encoded);
+  });
+});
+
+describe('strict UTF-8', () => {
+  const bad = new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]);
+  const good = new TextEncoder().encode('["PEÑA"]');
+
+  it('decodes good bytes and rejects malformed ones', () => {
+    expect(decodeUtf8Strict(good.buffer as ArrayBuffer)).toBe('["PEÑA"]');
+    expect(() => decodeUtf8Strict(bad.buffer as ArrayBuffer)).toThrow();
+  });
+
+  // The decoder Expo installs on Android and iOS, where Hermes has none of its own.
+  it('the device runtime decoder honours fatal', () => {
+    const decoder = new ExpoTextDecoder('utf-8', { fatal: true });
+    expect(decoder.decode(good)).toBe('["PEÑA"]');
+    expect(() => decoder.decode(bad)).toThrow(TypeError);
+  });
+});

@@ -9,4 +9,15 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', '.data/*', 'e2e/out/*', 'bench/out/*', '.expo/*'],
   },
+  {
+    // A record's type and its companion (`Decunica` and `Decunica.fromJson`)
+    // share one name on purpose; TypeScript itself reports real clashes.
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // jest.mock factories must require their modules lazily.
+    files: ['**/__tests__/**', 'test-support/**', 'jest.*.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -1,4 +1,5 @@
-import { format, startOfYear } from 'date-fns';
+import { format } from 'date-fns/format';
+import { startOfYear } from 'date-fns/startOfYear';
 
 /**
  * A calendar day as "yyyy-MM-dd" from the local calendar fields. Never

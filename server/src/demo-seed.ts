@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from './db';
+import { demoFixture } from './demo-data';
+import { importFixture, type ImportCounts } from './fixture';
+import { verifyPassword } from './passwords';
+import type { Settings } from './settings';
+import { Store } from './store';
+
+export const DEMO_PASSWORD_FILE = 'demo-password';
+
+export type DemoPassword = { password: string; source: 'setting' | 'file' };
+export type DemoCredentials = { username: string; password: string; source: string };
+
+function passwordFile(dataDir: string): string {
+  return path.join(dataDir, DEMO_PASSWORD_FILE);
+}
+
+/** The demo password that is set or kept, without making one. */
+export function keptDemoPassword(settings: Pick<Settings, 'dataDir' | 'demoPassword'>): DemoPassword | null {
+  if (settings.demoPassword !== null) return { password: settings.demoPassword, source: 'setting' };
+  try {
+    const kept = fs.readFileSync(passwordFile(settings.dataDir), 'utf8').trim();
+    return kept === '' ? null : { password: kept, source: 'file' };
+  } catch {
+    return null;
+  }
+}
+
+/** The demo password: the setting, else the kept one, else a new one kept owner-only in the data folder. */
+export function demoPassword(settings: Pick<Settings, 'dataDir' | 'demoPassword'>): DemoPassword {
+  const kept = keptDemoPassword(settings);
+  if (kept !== null) return kept;
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const password = randomBytes(9).toString('base64url');
+  fs.writeFileSync(passwordFile(settings.dataDir), password + '\n', { mode: 0o600 });
+  return { password, source: 'file' };
+}
+
+/** Loads the demo clients, users and orders, dated relative to `today`. */
+export async function seedDemo(
+  db: Db,
+  settings: Pick<Settings, 'dataDir' | 'demoPassword' | 'demoUser'>,
+  options: { reset: boolean; today?: Date },
+): Promise<ImportCounts> {
+  const { password } = demoPassword(settings);
+  return importFixture(db, demoFixture(options.today ?? new Date(), settings.demoUser, password), options);
+}
+
+/**
+ * The demo sign-in to print, checked against the database, so that a stale
+ * kept password or a demo user removed by an import is not advertised.
+ */
+export async function demoCredentials(
+  db: Db,
+  settings: Pick<Settings, 'dataDir' | 'demoPassword' | 'demoUser'>,
+): Promise<DemoCredentials | null> {
+  const user = new Store(db).userNamed(settings.demoUser);
+  const kept = keptDemoPassword(settings);
+  if (user === null || kept === null || !(await verifyPassword(kept.password, user.password_hash))) return null;
+  const source = kept.source === 'setting' ? 'MOVELTA_DEMO_PASSWORD' : passwordFile(settings.dataDir);
+  return { username: settings.demoUser, password: kept.password, source };
+}

@@ -1,0 +1,110 @@
+import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createApp, type LogSink } from './app';
+import { isEmpty, openDatabase, type Db } from './db';
+import { demoCredentials, seedDemo, type DemoCredentials } from './demo-seed';
+import { allowedCorsOrigins, DEFAULT_SETTINGS, ownOrigin, type Settings } from './settings';
+import { Store } from './store';
+import { loadSecret } from './tokens';
+
+export { createApp, type AppDeps, type LogSink } from './app';
+export { settingsFromEnv, type Settings } from './settings';
+
+export type StartOptions = Partial<Settings> & {
+  log?: LogSink;
+  now?: () => number;
+  /** Load the demo data when the database is empty (default true). */
+  seedWhenEmpty?: boolean;
+};
+
+export type RunningServer = {
+  /** http://host:port of the listening server. */
+  url: string;
+  port: number;
+  /** The origin in front of DAM links. */
+  publicOrigin: string;
+  settings: Settings;
+  db: Db;
+  /** True when this start loaded the demo data. */
+  seeded: boolean;
+  /** The working demo sign-in, or null when the database holds none that can be shown. */
+  demo: DemoCredentials | null;
+  close(): Promise<void>;
+};
+
+// Keep-alive connections are cut after this long when stopping.
+const CLOSE_GRACE_MS = 2000;
+
+/** Opens the data folder, seeds it when empty, and listens. Port 0 picks a free port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { log, now, seedWhenEmpty = true, ...given } = options;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
+  const secret = loadSecret(settings.jwtSecret, settings.dataDir);
+  const db = openDatabase(settings.dataDir);
+  let seeded = false;
+  try {
+    if (seedWhenEmpty && isEmpty(db)) {
+      await seedDemo(db, settings, { reset: false, today: now === undefined ? new Date() : new Date(now()) });
+      seeded = true;
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  let own = ownOrigin(settings.host, settings.port);
+  const publicOrigin = () => settings.publicOrigin ?? own;
+  const app = createApp({
+    store: new Store(db),
+    secret,
+    publicOrigin,
+    corsOrigins: () => allowedCorsOrigins(settings, own, publicOrigin()),
+    staticDir: settings.staticDir,
+    log,
+    now,
+  });
+
+  const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }) as Server;
+  let address: AddressInfo;
+  try {
+    address = await new Promise<AddressInfo>((resolve, reject) => {
+      server.once('error', reject);
+      server.once('listening', () => {
+        server.off('error', reject);
+        resolve(server.address() as AddressInfo);
+      });
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  own = ownOrigin(settings.host, address.port);
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= new Promise<void>((resolve, reject) => {
+      const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
+      server.close((err) => {
+        clearTimeout(force);
+        db.close();
+        if (err) reject(err);
+        else resolve();
+      });
+      server.closeIdleConnections();
+    });
+    return closing;
+  };
+
+  return {
+    url: own,
+    port: address.port,
+    publicOrigin: publicOrigin(),
+    settings: { ...settings, port: address.port },
+    db,
+    seeded,
+    demo: await demoCredentials(db, settings),
+    close,
+  };
+}

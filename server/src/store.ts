@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './db';
+import { orderSql, type OrderQuery } from './order-query';
+import { searchText } from './search-text';
+
+/** The order body's keys, in the order the app reads and writes them. */
+export const ORDER_JSON_KEYS = [
+  'id',
+  'cliente',
+  'via',
+  'canal',
+  'regimen',
+  'fecha_llegada',
+  'fecha_declaracion',
+  'fecha_levante',
+  'fecha_retiro',
+  'fecha_creacion',
+  'fecha_cancelacion',
+  'url_dam',
+  'dam',
+  'fecha_embarque',
+  'fecha_regularizacion',
+] as const;
+
+export type OrderJson = Record<(typeof ORDER_JSON_KEYS)[number], string>;
+
+/** An order as stored: every field of the body except url_dam, which the server makes. */
+export type OrderInput = Omit<OrderJson, 'url_dam' | 'cliente'> & { creationDay: string };
+
+export type UserRow = {
+  id: number;
+  username: string;
+  password_hash: string;
+  nombre: string;
+  email: string;
+  client_id: number;
+};
+
+export type DamRow = Omit<OrderJson, 'url_dam'>;
+
+/** A fresh unguessable key for an order's DAM page link (256 random bits). */
+export function newDamKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export const DAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The prepared statements of the server, made once per database. */
+export class Store {
+  private readonly orderStatements = new Map<string, Statement>();
+  private readonly userById: Statement<[number], UserRow>;
+  private readonly userByName: Statement<[string], UserRow>;
+  private readonly damByKey: Statement<[string], DamRow>;
+  private readonly clientByName: Statement<[string], { id: number }>;
+  private readonly insertClientStmt: Statement<[string, string]>;
+  private readonly insertUserStmt: Statement<[string, string, string, string, number]>;
+  private readonly insertOrderStmt: Statement;
+
+  constructor(readonly db: Db) {
+    this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
+    this.userByName = db.prepare('SELECT * FROM users WHERE username = ?');
+    this.damByKey = db.prepare(`SELECT o.code AS id, c.name AS cliente, o.via, o.canal, o.regimen, o.fecha_llegada,
+      o.fecha_declaracion, o.fecha_levante, o.fecha_retiro, o.fecha_creacion, o.fecha_cancelacion, o.dam,
+      o.fecha_embarque, o.fecha_regularizacion
+      FROM orders o JOIN clients c ON c.id = o.client_id WHERE o.dam_key = ?`);
+    this.clientByName = db.prepare('SELECT id FROM clients WHERE name = ?');
+    this.insertClientStmt = db.prepare('INSERT INTO clients (name, search_name) VALUES (?, ?)');
+    this.insertUserStmt = db.prepare(
+      'INSERT INTO users (username, password_hash, nombre, email, client_id) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.insertOrderStmt = db.prepare(`INSERT INTO orders (client_id, code, search_id, via, canal, regimen,
+      fecha_llegada, fecha_declaracion, fecha_levante, fecha_retiro, fecha_creacion, creation_day, fecha_cancelacion,
+      dam_key, dam, fecha_embarque, fecha_regularizacion)
+      VALUES (@clientId, @id, @searchId, @via, @canal, @regimen, @fecha_llegada, @fecha_declaracion, @fecha_levante,
+      @fecha_retiro, @fecha_creacion, @creationDay, @fecha_cancelacion, @damKey, @dam, @fecha_embarque,
+      @fecha_regularizacion)`);
+  }
+
+  userWithId(id: number): UserRow | null {
+    return this.userById.get(id) ?? null;
+  }
+
+  userNamed(username: string): UserRow | null {
+    return this.userByName.get(username) ?? null;
+  }
+
+  /** The client's orders matching the query, newest first, as order bodies. */
+  orders(query: OrderQuery, clientId: number, origin: string): OrderJson[] {
+    const { sql, params } = orderSql(query, clientId, origin);
+    let stmt = this.orderStatements.get(sql);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(sql);
+      this.orderStatements.set(sql, stmt);
+    }
+    return stmt.all(params) as OrderJson[];
+  }
+
+  damPage(key: string): DamRow | null {
+    return this.damByKey.get(key) ?? null;
+  }
+
+  /** The client's id, adding the client when it is new. */
+  clientId(name: string): number {
+    const found = this.clientByName.get(name);
+    if (found !== undefined) return found.id;
+    return Number(this.insertClientStmt.run(name, searchText(name)).lastInsertRowid);
+  }
+
+  addUser(user: { username: string; passwordHash: string; nombre: string; email: string; clientId: number }): number {
+    const r = this.insertUserStmt.run(user.username, user.passwordHash, user.nombre, user.email, user.clientId);
+    return Number(r.lastInsertRowid);
+  }
+
+  addOrder(clientId: number, order: OrderInput): void {
+    this.insertOrderStmt.run({ ...order, clientId, searchId: searchText(order.id), damKey: newDamKey() });
+  }
+}

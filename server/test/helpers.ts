@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createApp } from '../src/app';
+import { openDatabase, type Db } from '../src/db';
+import { importFixture, type Fixture, type FixtureOrder } from '../src/fixture';
+import { API_ROOT } from '../src/settings';
+import { Store } from '../src/store';
+
+export const SECRET_TEXT = 'test-secret-0123456789-abcdefghijklmnop';
+export const SECRET = new TextEncoder().encode(SECRET_TEXT);
+export const ORIGIN = 'http://127.0.0.1:9999';
+// 2026-03-10 12:00 UTC: every fixture day lies before it.
+export const FIXED_NOW = Date.UTC(2026, 2, 10, 12, 0);
+
+export const CLIENT_A = 'PEÑA & ASOCIADOS S.A.C.';
+export const CLIENT_B = 'Importaciones Ñandú E.I.R.L.';
+export const CLIENT_C = 'Agroexportadora Huánuco S.A.';
+// Every character that a query string or a naive SQL statement treats specially.
+export const ANA_PASSWORD = 'clave A+ 1&=#%\'"';
+
+function order(cliente: string, id: string, via: string, canal: string, regimen: string, fecha_creacion: string) {
+  const o: FixtureOrder = {
+    cliente,
+    id,
+    via,
+    canal,
+    regimen,
+    fecha_llegada: '',
+    fecha_declaracion: '',
+    fecha_levante: '',
+    fecha_retiro: '',
+    fecha_creacion,
+    fecha_cancelacion: '',
+    dam: '',
+    fecha_embarque: '',
+    fecha_regularizacion: '',
+  };
+  return o;
+}
+
+// Client B mirrors client A's filters and days, and has ids that A's text
+// searches would match, so any leak between clients shows in the results.
+export const FIXTURE: Fixture = {
+  clients: [CLIENT_C],
+  users: [
+    { username: 'ana', password: ANA_PASSWORD, nombre: 'Ana Peña', email: 'ana@example.com', cliente: CLIENT_A },
+    { username: 'beto', password: 'clave-beto', nombre: 'Beto Ñahui', email: 'beto@example.com', cliente: CLIENT_B },
+    { username: 'dora', password: 'clave-dora', nombre: 'Dora Ríos', email: 'dora@example.com', cliente: CLIENT_C },
+  ],
+  orders: [
+    order(CLIENT_A, 'QEV-26-000010', 'MARITIMO', 'VERDE', 'IMPO', '2026-03-05 10:00'),
+    order(CLIENT_A, 'QEV-26-000011', 'AEREO', 'NARANJA', 'EXPO', '2026-03-06 09:00'),
+    order(CLIENT_A, 'QEV-26-000012', '--', 'ROJO', 'IMPO', '2026-03-06'),
+    order(CLIENT_A, 'QEV-25-000500', 'MARITIMO', '', 'EXPO', '2025-12-31 23:59'),
+    order(CLIENT_A, "QEV-26-100%_O'NEIL", 'AEREO', 'VERDE', 'IMPO', '2026-01-01 00:00'),
+    order(CLIENT_A, 'QEV-26-"7"', 'MARITIMO', 'ROJO', 'EXPO', '2026-02-10 12:00'),
+    order(CLIENT_B, 'QEV-26-000020', 'MARITIMO', 'VERDE', 'IMPO', '2026-03-05 10:00'),
+    order(CLIENT_B, 'QEV-26-000021', 'AEREO', 'NARANJA', 'EXPO', '2026-03-06 09:00'),
+    order(CLIENT_B, 'QEV-26-000022', '--', 'ROJO', 'IMPO', '2026-03-06'),
+    order(CLIENT_B, 'QEV-25-000600', 'MARITIMO', '', 'EXPO', '2025-12-31 23:59'),
+    order(CLIENT_B, 'QEV-26-PENA-%_O\'"', 'AEREO', 'VERDE', 'IMPO', '2026-01-01 00:00'),
+  ],
+};
+
+export type TestApp = {
+  db: Db;
+  dir: string;
+  logs: string[];
+  clock: { now: number };
+  request(pathAndQuery: string, init?: RequestInit): Promise<Response>;
+  login(username: string, password: string): Promise<Response>;
+  token(username: string, password: string): Promise<string>;
+  close(): void;
+};
+
+/** A percent-encoded query string, as the app builds it. */
+export function query(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** An app on a fresh database in a temp folder, loaded with the fixture, under a settable clock. */
+export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => Store): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-test-'));
+  const db = openDatabase(dir);
+  await importFixture(db, fixture, { reset: false });
+  const logs: string[] = [];
+  const clock = { now: FIXED_NOW };
+  const app = createApp({
+    store: store ? store(db) : new Store(db),
+    secret: SECRET,
+    publicOrigin: () => ORIGIN,
+    corsOrigins: () => [ORIGIN],
+    log: (line) => logs.push(line),
+    now: () => clock.now,
+  });
+  const request = async (pathAndQuery: string, init?: RequestInit) => app.request(pathAndQuery, init);
+  const login = (username: string, password: string) =>
+    request(
+      `${API_ROOT}/login?${query([
+        ['username', username],
+        ['password', password],
+      ])}`,
+      { method: 'POST' },
+    );
+  return {
+    db,
+    dir,
+    logs,
+    clock,
+    request,
+    login,
+    async token(username, password) {
+      const body = (await (await login(username, password)).json()) as { token: string; status: boolean };
+      if (!body.status) throw new Error(`sign-in of ${username} failed`);
+      return body.token;
+    },
+    close() {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): RequestInit {
+  return { headers: { Authorization: `Bearer ${token}` } };
+}

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { importFixture, parseFixture } from '../src/fixture';
+import { startServer, type RunningServer } from '../src/server';
+import { API_ROOT, REPO_ROOT, settingsFromEnv, SettingsError } from '../src/settings';
+import { SECRET_TEXT } from './helpers';
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-server-'));
+const INDEX_HTML = '<!doctype html><title>Movelta QEV</title><div id="root"></div>';
+
+describe('startServer on an ephemeral port', () => {
+  let running: RunningServer;
+  let dataDir: string;
+  let staticDir: string;
+  const logs: string[] = [];
+
+  before(async () => {
+    dataDir = tempDir();
+    staticDir = tempDir();
+    fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX_HTML);
+    fs.mkdirSync(path.join(staticDir, '_expo'));
+    fs.writeFileSync(path.join(staticDir, '_expo', 'app.js'), 'console.log(1)');
+    running = await startServer({
+      port: 0,
+      dataDir,
+      staticDir,
+      jwtSecret: SECRET_TEXT,
+      demoPassword: 'demo-clave 1+&',
+      log: (line) => logs.push(line),
+    });
+  });
+  after(async () => {
+    await running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('listens on 127.0.0.1, seeds the demo data and tells its working sign-in', async () => {
+    assert.match(running.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.notEqual(running.port, 0);
+    assert.equal(running.seeded, true);
+    assert.deepEqual(running.demo, { username: 'demo', password: 'demo-clave 1+&', source: 'MOVELTA_DEMO_PASSWORD' });
+  });
+
+  it('serves the API over HTTP with DAM links on its own origin', async () => {
+    const login = await fetch(
+      `${running.url}${API_ROOT}/login?username=demo&password=${encodeURIComponent('demo-clave 1+&')}`,
+      { method: 'POST' },
+    );
+    const { token, status } = (await login.json()) as { token: string; status: boolean };
+    assert.equal(status, true);
+    const res = await fetch(`${running.url}${API_ROOT}/decunica?longtail=all&desde=&hasta=&via=M`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(res.status, 200);
+    const list = (await res.json()) as Record<string, string>[];
+    assert.ok(list.length > 20);
+    assert.ok(list.every((o) => o.via === 'MARITIMO' && o.url_dam.startsWith(`${running.url}/dam/`)));
+    const page = await fetch(list[0].url_dam);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(await page.text(), /<html lang="es">[\s\S]*Declaración Aduanera de Mercancías/);
+  });
+
+  const pages: { name: string; path: string; status: number; body: RegExp }[] = [
+    { name: 'the web app at /', path: '/', status: 200, body: /Movelta QEV/ },
+    { name: 'a file of the build', path: '/_expo/app.js', status: 200, body: /console\.log/ },
+    { name: 'an app route falls back to index.html', path: '/search', status: 200, body: /<div id="root">/ },
+    { name: 'an unknown API path is no page', path: `${API_ROOT}/nada`, status: 404, body: /"not_found"/ },
+    { name: 'an unknown DAM key is no page', path: '/dam/unknown', status: 404, body: /Documento no encontrado/ },
+  ];
+  for (const row of pages) {
+    it(`static: ${row.name}`, async () => {
+      const res = await fetch(running.url + row.path);
+      assert.equal(res.status, row.status);
+      assert.match(await res.text(), row.body);
+    });
+  }
+
+  const preflights: { origin: string; allowed: boolean }[] = [
+    { origin: 'http://localhost:8081', allowed: true },
+    { origin: 'http://127.0.0.1:8081', allowed: true },
+    { origin: 'http://evil.example', allowed: false },
+  ];
+  for (const row of preflights) {
+    it(`CORS preflight from ${row.origin}: ${row.allowed ? 'allowed' : 'refused'}`, async () => {
+      const res = await fetch(`${running.url}${API_ROOT}/user`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: row.origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+      assert.equal(res.headers.get('access-control-allow-origin'), row.allowed ? row.origin : null);
+      if (row.allowed) assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    });
+  }
+
+  it('logs each request on one line without its query', () => {
+    assert.ok(logs.some((l) => /^GET \/dam\/:key 200 \d+\.\dms$/.test(l)));
+    assert.ok(logs.every((l) => !l.includes('?') && !l.includes('demo-clave')));
+  });
+});
+
+describe('DAM page', () => {
+  it('escapes every value and needs no token', async () => {
+    const dataDir = tempDir();
+    const running = await startServer({
+      port: 0,
+      dataDir,
+      jwtSecret: SECRET_TEXT,
+      seedWhenEmpty: false,
+      log: () => {},
+    });
+    try {
+      await importFixture(
+        running.db,
+        parseFixture({
+          orders: [
+            {
+              cliente: 'Peña <b>&</b> "Hijos"',
+              id: "QEV-<script>alert('x')</script>",
+              fecha_creacion: '2026-03-05',
+              regimen: 'IMPO',
+              canal: 'ROJO',
+              dam: '118-2026-10-004512',
+              fecha_llegada: '<i>2026-03-06</i>',
+            },
+          ],
+        }),
+        { reset: false },
+      );
+      const key = (running.db.prepare('SELECT dam_key FROM orders').get() as { dam_key: string }).dam_key;
+      const res = await fetch(`${running.url}/dam/${key}`);
+      assert.equal(res.status, 200);
+      const html = await res.text();
+      assert.ok(!html.includes('<script>') && !html.includes('<b>') && !html.includes('<i>'));
+      assert.ok(html.includes('QEV-&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;'));
+      assert.ok(html.includes('Peña &lt;b&gt;&amp;&lt;/b&gt; &quot;Hijos&quot;'));
+      assert.ok(html.includes('118-2026-10-004512') && html.includes('Fecha de Llegada'));
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings from the environment', () => {
+  it('defaults', () => {
+    const s = settingsFromEnv({});
+    assert.deepEqual(
+      { host: s.host, port: s.port, dataDir: s.dataDir, demoUser: s.demoUser },
+      { host: '127.0.0.1', port: 8787, dataDir: path.join(REPO_ROOT, '.data'), demoUser: 'demo' },
+    );
+    assert.equal(s.jwtSecret, null);
+    assert.equal(s.corsOrigins, null);
+  });
+
+  it('reads every setting', () => {
+    const s = settingsFromEnv({
+      MOVELTA_HOST: '0.0.0.0',
+      MOVELTA_PORT: '0',
+      MOVELTA_DATA_DIR: '/tmp/x',
+      MOVELTA_PUBLIC_ORIGIN: 'http://192.168.1.20:8787/',
+      MOVELTA_CORS_ORIGINS: 'http://a.test:1, https://b.test',
+      MOVELTA_JWT_SECRET: SECRET_TEXT,
+      MOVELTA_DEMO_USER: 'lucia',
+      MOVELTA_DEMO_PASSWORD: 'p w',
+    });
+    assert.deepEqual(s, {
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/tmp/x',
+      publicOrigin: 'http://192.168.1.20:8787',
+      corsOrigins: ['http://a.test:1', 'https://b.test'],
+      jwtSecret: SECRET_TEXT,
+      demoUser: 'lucia',
+      demoPassword: 'p w',
+      staticDir: null,
+    });
+  });
+
+  const bad: [string, Record<string, string>][] = [
+    ['port out of range', { MOVELTA_PORT: '70000' }],
+    ['port not a number', { MOVELTA_PORT: '80a' }],
+    ['public origin with a path', { MOVELTA_PUBLIC_ORIGIN: 'http://host:1/api' }],
+    ['cors origin not a URL', { MOVELTA_CORS_ORIGINS: 'localhost:8081' }],
+  ];
+  for (const [name, env] of bad) {
+    it(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));
+  }
+});
+
+describe('npm run server', () => {
+  it('prints the listening line, answers, and stops cleanly on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      MOVELTA_PORT: '0',
+      MOVELTA_HOST: '127.0.0.1',
+      MOVELTA_DATA_DIR: dataDir,
+    };
+    for (const key of ['MOVELTA_JWT_SECRET', 'MOVELTA_DEMO_USER', 'MOVELTA_DEMO_PASSWORD', 'MOVELTA_PUBLIC_ORIGIN'])
+      delete env[key];
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /^Movelta QEV stand-in API listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+          if (m && /^Demo sign-in: .*$/m.test(out)) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      const password = fs.readFileSync(path.join(dataDir, 'demo-password'), 'utf8').trim();
+      assert.ok(out.includes(`Demo sign-in: user "demo", password "${password}"`));
+      assert.equal(fs.statSync(path.join(dataDir, 'demo-password')).mode & 0o777, 0o600);
+      assert.equal(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o777, 0o600);
+      const res = await fetch(`${url}${API_ROOT}/login?username=demo&password=${encodeURIComponent(password)}`, {
+        method: 'POST',
+      });
+      assert.equal(((await res.json()) as { status: boolean }).status, true);
+      const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      assert.equal(await exit, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

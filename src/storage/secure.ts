@@ -1,41 +1,15 @@
 import * as SecureStore from 'expo-secure-store';
 
-export const TOKEN_KEY = 'jwt';
-export const NO_DATA = 'No data found!';
+import { TokenStore } from './token-store';
 
-/** The platform storage, as far as the token store uses it. */
-export type SecureBackend = {
-  getItemAsync(key: string): Promise<string | null>;
-  setItemAsync(key: string, value: string): Promise<void>;
-};
+export { NO_DATA, TOKEN_KEY, type SecureBackend } from './token-store';
 
 let instance: SecureStorage | null = null;
 
-/**
- * The one token store of the process (the Android keystore through
- * expo-secure-store, default options). Nothing is cached: every read asks
- * the storage again.
- */
-export class SecureStorage {
-  private constructor(readonly storage: SecureBackend) {}
-
+/** The one token store of the process: the platform keystore through expo-secure-store, default options. */
+export class SecureStorage extends TokenStore {
   static getInstance(): SecureStorage {
     if (instance === null) instance = new SecureStorage(SecureStore);
     return instance;
-  }
-
-  /** The stored token, "No data found!" when none is stored, "" when the storage fails. Never throws. */
-  async readSecureData(): Promise<string> {
-    try {
-      const value = await this.storage.getItemAsync(TOKEN_KEY);
-      return value === null ? NO_DATA : value;
-    } catch {
-      return '';
-    }
-  }
-
-  /** Stores the token; a storage error reaches the caller. */
-  async writeSecureData(token: string): Promise<void> {
-    await this.storage.setItemAsync(TOKEN_KEY, token);
   }
 }

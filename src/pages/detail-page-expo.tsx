@@ -1,13 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { ScreenProps } from '../navigation';
+import { EXPORT_ROWS } from './detail-rows';
+import { DetailScreen } from './detail-screen';
 
-// Placeholder until this screen is built.
-export function DetailPageExpo() {
-  return (
-    <View style={styles.screen}>
-      <Text>/detail_expo</Text>
-    </View>
-  );
+/** "/detail_expo": an export order, or one of any regime other than import. */
+export function DetailPageExpo({ route }: ScreenProps<'/detail_expo'>) {
+  return <DetailScreen order={route.params} rows={EXPORT_ROWS} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

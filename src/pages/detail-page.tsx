@@ -1,13 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { ScreenProps } from '../navigation';
+import { IMPORT_ROWS } from './detail-rows';
+import { DetailScreen } from './detail-screen';
 
-// Placeholder until this screen is built.
-export function DetailPage() {
-  return (
-    <View style={styles.screen}>
-      <Text>/detail</Text>
-    </View>
-  );
+/** "/detail": an import order. */
+export function DetailPage({ route }: ScreenProps<'/detail'>) {
+  return <DetailScreen order={route.params} rows={IMPORT_ROWS} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

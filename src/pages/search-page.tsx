@@ -1,13 +1,111 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useReducer, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-// Placeholder until this screen is built.
-export function SearchPage() {
+import type { ButtonFilter } from '../data/button-filter';
+import type { Decunica } from '../data/decunica';
+import type { ScreenProps } from '../navigation';
+import { primaryColor } from '../utils/color';
+import { yearToDate } from '../utils/day-text';
+import { CardDecunica } from '../widgets/card-decunica';
+import { absentSearch, dateBar, emtySearch, filters, searchBar } from '../widgets/search-sections';
+import { activeFilters, activesAfterTap, createFilters } from './search-filters';
+import { useDecunicaLoads } from './search-loads';
+import { chosenRange, dateBarText, selectableRange } from './search-range';
+
+// The picker draws its own texts in the app's one toolkit language; it looks
+// its texts up under the key given as `locale`, so both are the same key.
+const PICKER_LOCALE = 'en';
+registerTranslation(PICKER_LOCALE, en);
+
+const SECTION_GAP = 10;
+const DIVIDER_HEIGHT = 2;
+
+type PickerAnswer = { startDate: Date | undefined; endDate: Date | undefined };
+
+/** "/search": orders by text, chips and date range; every change searches again at once. */
+export function SearchPage({ navigation }: ScreenProps<'/search'>) {
+  const { width } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [range, setRange] = useState(() => yearToDate(new Date()));
+  // The screen's own seven chips for as long as it is open; a tap flips their
+  // flags in place, so the redraw is asked for explicitly.
+  const [chips] = useState(createFilters);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The days on offer are fixed when the picker opens; null while it is closed.
+  const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    void loadDecunicas({ text: next, filters: activeFilters(chips), ...range });
+  };
+
+  const buttonFilter = (chip: ButtonFilter) => {
+    activesAfterTap(chips, chip).forEach((active, i) => {
+      chips[i].active = active;
+    });
+    redraw();
+    void loadDecunicas({ text, filters: activeFilters(chips), ...range });
+  };
+
+  const showDatePicker = () => setPicking(selectableRange(new Date()));
+
+  const onConfirm = (answer: PickerAnswer) => {
+    setPicking(null);
+    const next = chosenRange(answer);
+    if (next === null) return;
+    setRange(next);
+    void loadDecunicas({ text, filters: activeFilters(chips), ...next });
+  };
+
   return (
     <View style={styles.screen}>
-      <Text>/search</Text>
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Volver" onPress={navigation.goBack} />
+        {searchBar(text, onChangeText)}
+      </Appbar.Header>
+      {dateBar(dateBarText(range.desde, range.hasta), showDatePicker)}
+      <View style={styles.gap} />
+      {filters(chips, buttonFilter)}
+      <View style={styles.gap} />
+      <Divider style={styles.divider} />
+      <View style={styles.gap} />
+      <View style={styles.results}>{results(isLoading, decunicas, width)}</View>
+      {picking !== null && (
+        <DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="range"
+          visible
+          startDate={undefined}
+          endDate={undefined}
+          validRange={picking}
+          onDismiss={() => setPicking(null)}
+          onConfirm={onConfirm}
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function results(isLoading: boolean, decunicas: Decunica[] | null, width: number) {
+  if (isLoading) return <ActivityIndicator />;
+  if (decunicas === null) return absentSearch();
+  if (decunicas.length === 0) return emtySearch(width);
+  return (
+    <FlatList
+      data={decunicas}
+      keyExtractor={(d, i) => `${i}:${d.id}`}
+      renderItem={({ item }) => <CardDecunica decunica={item} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  appbar: { backgroundColor: primaryColor },
+  gap: { height: SECTION_GAP },
+  divider: { height: DIVIDER_HEIGHT },
+  results: { flex: 1 },
+});

@@ -1,0 +1,347 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  startRecordingServer,
+  useApiOrigin,
+  type RecordingServer,
+  type Reply,
+} from '../../../test-support/recording-server';
+import { DecunicaService } from '../../data/service/decunica-service';
+import type { RootStackParamList } from '../../navigation';
+import { buildTheme } from '../../theme';
+import { SearchPage } from '../search-page';
+
+import * as secureStore from '../../../test-support/secure-store-mock';
+
+jest.mock('expo-secure-store', () => require('../../../test-support/secure-store-mock'));
+
+const QUERY = '/dashboard/index.php/api/decunica';
+const CHIPS = ['Via Maritima', 'Via Aerea', 'Importación', 'Exportación', 'Canal Verde', 'Canal Naranja', 'Canal Rojo'];
+const OPENING_BAR = 'Desde 2024-01-01 - 2024-05-17';
+const EMPTY_HEADING = '¿Estas buscando alguna orden?';
+const ABSENT_TEXT = 'No se pudieron cargar las órdenes.';
+
+const orderJson = (id: string) => JSON.stringify([{ id, cliente: 'PEÑA HNOS SAC', canal: 'VERDE', regimen: 'IMPO' }]);
+const target = (longtail: string, rest = '&desde=2024-01-01&hasta=2024-05-17') =>
+  `${QUERY}?longtail=${longtail}${rest}`;
+
+let server: RecordingServer;
+let getAll: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useApiOrigin(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // Only the clock is fixed: requests, the picker and React need real timers.
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'hrtime',
+    ],
+  });
+  jest.setSystemTime(new Date(2024, 4, 17, 10, 0));
+  server.requests.length = 0;
+  server.respond({ status: 200, body: '[]' });
+  secureStore.resetSecureStore();
+  secureStore.entries.set('jwt', 'tok.en');
+  getAll = jest.spyOn(DecunicaService.prototype, 'getAll');
+});
+
+afterEach(() => {
+  getAll.mockRestore();
+  jest.useRealTimers();
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderSearch() {
+  await render(
+    <PaperProvider theme={buildTheme(false)}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/search" component={SearchPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+/** Waits until every load started so far has its answer, then lets the screen apply it. */
+async function settleLoads(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(getAll.mock.results.map((r) => r.value));
+  });
+  await act(async () => {});
+}
+
+const typeText = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Buscar Por Orden...'), text);
+const dateBar = () => screen.getByRole('button', { name: /^Desde / });
+const chip = (label: string) => screen.getByRole('button', { name: label });
+const activeChips = () => CHIPS.filter((label) => chip(label).props.accessibilityState.selected);
+const cards = () => screen.queryAllByRole('button', { name: /^Orden / });
+const spinner = () => screen.queryByRole('progressbar');
+
+describe('opening', () => {
+  it('loads nothing and shows the year so far, seven free chips and the empty panel', async () => {
+    await renderSearch();
+    await act(async () => {});
+    expect(getAll).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Buscar Por Orden...').props.value).toBe('');
+    expect(screen.getByText(OPENING_BAR)).toBeOnTheScreen();
+    expect(activeChips()).toEqual([]);
+    expect(screen.getByText(EMPTY_HEADING)).toBeOnTheScreen();
+  });
+});
+
+describe('typing', () => {
+  it('one character asks nothing; the second sends one query with both', async () => {
+    await renderSearch();
+    await typeText('a');
+    await settleLoads();
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByText(EMPTY_HEADING)).toBeOnTheScreen();
+
+    server.respond({ body: orderJson('QEV-1') });
+    await typeText('ab');
+    await settleLoads();
+    expect(server.requests.map((r) => [r.target, r.headers.authorization])).toEqual([[target('ab'), 'Bearer tok.en']]);
+    expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('chips', () => {
+  it.each([
+    { name: 'one chip', taps: ['Via Maritima'], active: ['Via Maritima'], sent: '&via=M' },
+    {
+      name: 'a chip replaces the one of its group',
+      taps: ['Via Maritima', 'Via Aerea'],
+      active: ['Via Aerea'],
+      sent: '&via=A',
+    },
+    { name: 'tapping the active chip frees its group', taps: ['Canal Rojo', 'Canal Rojo'], active: [], sent: '' },
+    {
+      name: 'sent in list order, not tap order',
+      taps: ['Canal Verde', 'Importación'],
+      active: ['Importación', 'Canal Verde'],
+      sent: '&regimen=I&tip_aforo=V',
+    },
+    {
+      name: 'one per group, three groups at once',
+      taps: ['Canal Naranja', 'Exportación', 'Via Aerea', 'Canal Verde'],
+      active: ['Via Aerea', 'Exportación', 'Canal Verde'],
+      sent: '&via=A&regimen=S&tip_aforo=V',
+    },
+    {
+      name: 'freeing one group keeps the others',
+      taps: ['Via Maritima', 'Importación', 'Via Maritima'],
+      active: ['Importación'],
+      sent: '&regimen=I',
+    },
+  ])('$name', async ({ taps, active, sent }) => {
+    await renderSearch();
+    await typeText('ab');
+    await settleLoads();
+    for (const label of taps) {
+      await fireEvent.press(chip(label));
+      await settleLoads();
+    }
+    expect(activeChips()).toEqual(active);
+    // Every tap is a load of its own, sent at once.
+    expect(server.requests).toHaveLength(1 + taps.length);
+    expect(server.requests.at(-1)?.target).toBe(target('ab', `&desde=2024-01-01&hasta=2024-05-17${sent}`));
+  });
+
+  it('draws the chosen chip filled, the others white', async () => {
+    await renderSearch();
+    await fireEvent.press(chip('Canal Verde'));
+    await settleLoads();
+    expect(screen.getByText('Canal Verde')).toHaveStyle({ color: '#FFFFFF' });
+    expect(chip('Canal Verde')).toHaveStyle({ backgroundColor: '#6B0C10' });
+    expect(screen.getByText('Canal Rojo')).toHaveStyle({ color: '#6B0C10' });
+    expect(chip('Canal Rojo')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  });
+});
+
+describe('date range', () => {
+  // Now is 2024-05-17 10:00, so the last day on offer is 2024-06-06.
+  it.each([
+    {
+      name: 'a chosen range',
+      start: '03/05/2024',
+      end: '04/10/2024',
+      button: 'Save',
+      bar: 'Desde 2024-03-05 - 2024-04-10',
+    },
+    {
+      name: 'the first and the last day on offer',
+      start: '01/01/1950',
+      end: '06/06/2024',
+      button: 'Save',
+      bar: 'Desde 1950-01-01 - 2024-06-06',
+    },
+    {
+      name: 'a start alone is a one-day range',
+      start: '02/29/2024',
+      end: null,
+      button: 'Save',
+      bar: 'Desde 2024-02-29 - 2024-02-29',
+    },
+    { name: 'a day past the last one is refused', start: null, end: '06/07/2024', button: 'Save', bar: null },
+    { name: 'a day before 1950 is refused', start: '12/31/1949', end: null, button: 'Save', bar: null },
+    { name: 'closing the picker', start: '03/05/2024', end: '04/10/2024', button: 'Close', bar: null },
+  ])('$name', async ({ start, end, button, bar }) => {
+    await renderSearch();
+    await typeText('ab');
+    await settleLoads();
+
+    await fireEvent.press(dateBar());
+    await fireEvent.press(screen.getByLabelText('Type in date'));
+    const [startInput, endInput] = screen.getAllByTestId('text-input-outlined');
+    if (start !== null) await fireEvent.changeText(startInput, start);
+    if (end !== null) await fireEvent.changeText(endInput, end);
+    await fireEvent.press(button === 'Save' ? screen.getByText('Save') : screen.getByLabelText('Close'));
+    await settleLoads();
+
+    expect(screen.queryByText('Select period')).toBeNull();
+    if (bar === null) {
+      expect(within(dateBar()).getByText(OPENING_BAR)).toBeOnTheScreen();
+      expect(getAll).toHaveBeenCalledTimes(1);
+      expect(server.requests).toHaveLength(1);
+    } else {
+      const [desde, hasta] = bar.slice('Desde '.length).split(' - ');
+      expect(within(dateBar()).getByText(bar)).toBeOnTheScreen();
+      expect(server.requests.map((r) => r.target)).toEqual([
+        target('ab'),
+        target('ab', `&desde=${desde}&hasta=${hasta}`),
+      ]);
+    }
+  });
+
+  it('offers no range picked beforehand, also after one was chosen', async () => {
+    const openTyping = async () => {
+      await fireEvent.press(dateBar());
+      await fireEvent.press(screen.getByLabelText('Type in date'));
+      return screen.getAllByTestId('text-input-outlined');
+    };
+    await renderSearch();
+    const first = await openTyping();
+    expect(first.map((i) => i.props.value)).toEqual(['', '']);
+    await fireEvent.changeText(first[0], '03/05/2024');
+    await fireEvent.changeText(first[1], '04/10/2024');
+    await fireEvent.press(screen.getByText('Save'));
+    await settleLoads();
+
+    const second = await openTyping();
+    expect(second.map((i) => i.props.value)).toEqual(['', '']);
+  });
+});
+
+describe('results area', () => {
+  it.each([
+    { name: 'orders show as cards', reply: { body: orderJson('QEV-1') } as Reply, cards: 1, shows: null },
+    { name: 'an empty list shows the empty panel', reply: { body: '[]' }, cards: 0, shows: EMPTY_HEADING },
+    {
+      name: 'a refused query (500) shows the absent message',
+      reply: { status: 500, body: '[]' },
+      cards: 0,
+      shows: ABSENT_TEXT,
+    },
+    {
+      name: 'a dropped connection shows the absent message',
+      reply: { body: orderJson('QEV-1'), resetMidBody: true },
+      cards: 0,
+      shows: ABSENT_TEXT,
+    },
+    {
+      name: 'a body that is no list shows the absent message',
+      reply: { body: '{"id":"1"}' },
+      cards: 0,
+      shows: ABSENT_TEXT,
+    },
+  ])('$name', async ({ reply, cards: count, shows }) => {
+    server.respond({ ...reply, delayMs: 50 });
+    await renderSearch();
+    await typeText('ab');
+    expect(spinner()).toBeOnTheScreen();
+    await settleLoads();
+
+    expect(spinner()).toBeNull();
+    expect(cards()).toHaveLength(count);
+    for (const text of [EMPTY_HEADING, ABSENT_TEXT]) {
+      expect(screen.queryByText(text) !== null).toBe(text === shows);
+    }
+    if (shows === ABSENT_TEXT)
+      expect(screen.getByText('Cambia la búsqueda para intentarlo de nuevo.')).toBeOnTheScreen();
+  });
+});
+
+describe('overlapping loads', () => {
+  const slowly = (slow: string, reply: (longtail: string) => Reply) =>
+    server.respond((r) => {
+      const longtail = new URL(r.target, server.origin).searchParams.get('longtail') ?? '';
+      return { ...reply(longtail), delayMs: longtail === slow ? 300 : 10 };
+    });
+
+  it('a slow earlier answer arriving last is ignored', async () => {
+    slowly('ab', (longtail) => ({ body: orderJson(`ID-${longtail}`) }));
+    await renderSearch();
+    await typeText('ab');
+    await typeText('abc');
+    await waitFor(() => expect(screen.getByText('ID-abc')).toBeOnTheScreen());
+    await settleLoads();
+
+    expect(server.requests).toHaveLength(2);
+    expect(screen.queryByText('ID-ab')).toBeNull();
+    expect(screen.getByText('ID-abc')).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+  });
+
+  it('the spinner stays while the newest load runs, whatever answered before', async () => {
+    slowly('abc', (longtail) => ({ body: orderJson(`ID-${longtail}`) }));
+    await renderSearch();
+    await typeText('ab');
+    await typeText('abc');
+    await act(async () => {
+      await getAll.mock.results[0].value;
+    });
+    await act(async () => {});
+
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('ID-ab')).toBeNull();
+    await settleLoads();
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('ID-abc')).toBeOnTheScreen();
+  });
+
+  it('a failed newest load stops the spinner and shows the absent message', async () => {
+    slowly('ab', (longtail) =>
+      longtail === 'abc' ? { body: orderJson('ID-abc'), resetMidBody: true } : { body: orderJson('ID-ab') },
+    );
+    await renderSearch();
+    await typeText('ab');
+    await typeText('abc');
+    await settleLoads();
+
+    expect(spinner()).toBeNull();
+    expect(screen.getByText(ABSENT_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('ID-ab')).toBeNull();
+  });
+});

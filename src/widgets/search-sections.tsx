@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ButtonFilter } from '../data/button-filter';
+import { fontFamilies } from '../theme';
+import { primaryColor } from '../utils/color';
+
+// The pieces of the search screen. They show what they are given and report
+// taps and typing; the screen decides what each one means.
+
+const WHITE = '#FFFFFF';
+const HINT_COLOR = 'rgba(255,255,255,0.3)';
+const SEARCH_TEXT_SIZE = 17;
+const SEARCH_ICON_SIZE = 24;
+const CALENDAR_ICON_SIZE = 25;
+const CHIP_TEXT_SIZE = 14;
+const CHIP_GAP = 8;
+const PANEL_INSET = 8;
+const PANEL_GAP = 15;
+const PANEL_HEADING_SIZE = 18.5;
+const IMAGE_WIDTH_RATIO = 0.2;
+
+const searchIcon = require('../../assets/images/search-icon.png');
+
+/** The app bar's title. Every change of the text is the only trigger: there is no submit. */
+export function searchBar(text: string, onChangeText: (text: string) => void) {
+  return (
+    <View accessibilityRole="search" style={styles.searchField}>
+      <MaterialIcons name="search" size={SEARCH_ICON_SIZE} color={WHITE} />
+      <TextInput
+        accessibilityLabel="Buscar por cliente o número de orden"
+        autoCorrect={false}
+        cursorColor={WHITE}
+        onChangeText={onChangeText}
+        placeholder="Buscar Por Orden..."
+        placeholderTextColor={HINT_COLOR}
+        selectionColor={HINT_COLOR}
+        style={styles.searchInput}
+        underlineColorAndroid="transparent"
+        value={text}
+      />
+    </View>
+  );
+}
+
+export function dateBar(text: string, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Elegir el rango de fechas"
+      onPress={onPress}
+      style={styles.dateBar}
+    >
+      <MaterialIcons name="calendar-today" size={CALENDAR_ICON_SIZE} color={WHITE} />
+      <Text style={styles.dateText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function buttonFilter(filter: ButtonFilter, onTap: (filter: ButtonFilter) => void) {
+  const selected = filter.active;
+  return (
+    <Pressable
+      key={filter.label}
+      accessibilityRole="button"
+      // The state for Android; the attribute for the web, which ignores the state object.
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={() => onTap(filter)}
+      style={[styles.chip, selected ? styles.chipActive : styles.chipInactive]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextActive : styles.chipTextInactive]}>{filter.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The chips in list order, wrapping onto further lines. */
+export function filters(list: readonly ButtonFilter[], onTap: (filter: ButtonFilter) => void) {
+  return <View style={styles.chips}>{list.map((f) => buttonFilter(f, onTap))}</View>;
+}
+
+/** "No orders match": shown for an empty list, also before the first search. */
+export function emtySearch(windowWidth: number) {
+  const side = windowWidth * IMAGE_WIDTH_RATIO;
+  return (
+    <View style={styles.panel}>
+      <View style={styles.panelGap} />
+      <Image source={searchIcon} style={{ width: side, height: side }} resizeMode="contain" />
+      <View style={styles.panelGap} />
+      <View style={styles.panelTexts}>
+        <Text accessibilityRole="header" style={styles.panelHeading}>
+          ¿Estas buscando alguna orden?
+        </Text>
+        <Text>Encuentra tus ordenes de forma fácil, solo ingresar el cliente o número</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The back end refused the search or it failed on the way: unlike an empty list, nothing is known to match. */
+export function absentSearch() {
+  return (
+    <View accessibilityLiveRegion="polite" style={styles.absent}>
+      <Text style={styles.absentHeading}>No se pudieron cargar las órdenes.</Text>
+      <Text style={styles.absentText}>Cambia la búsqueda para intentarlo de nuevo.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: primaryColor },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    paddingVertical: 8,
+    color: WHITE,
+    fontSize: SEARCH_TEXT_SIZE,
+    fontFamily: fontFamilies.regular,
+  },
+  dateBar: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: primaryColor,
+    paddingVertical: 10,
+  },
+  dateText: { color: WHITE, marginLeft: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, paddingHorizontal: 8 },
+  chip: { borderColor: primaryColor, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  chipActive: { backgroundColor: primaryColor },
+  chipInactive: { backgroundColor: WHITE },
+  chipText: { fontSize: CHIP_TEXT_SIZE },
+  chipTextActive: { color: WHITE },
+  chipTextInactive: { color: primaryColor },
+  panel: { flexDirection: 'row', alignItems: 'center', margin: PANEL_INSET },
+  panelGap: { width: PANEL_GAP },
+  panelTexts: { flex: 1, alignItems: 'flex-start' },
+  panelHeading: { fontFamily: fontFamilies.bold, fontSize: PANEL_HEADING_SIZE, textAlign: 'left' },
+  absent: { margin: PANEL_INSET, alignItems: 'center' },
+  absentHeading: { fontFamily: fontFamilies.bold, textAlign: 'center' },
+  absentText: { textAlign: 'center' },
+});

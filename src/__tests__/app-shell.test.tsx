@@ -65,7 +65,7 @@ describe('start', () => {
       </PaperProvider>,
     );
     await waitFor(() => expect(ref.isReady()).toBe(true));
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['/']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
   });
 
   it('a font failure prints one line naming the provider and goes on to the login screen', async () => {

@@ -1,13 +1,141 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, Pressable, StatusBar, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function HomePage() {
+import type { Decunica } from '../data/decunica';
+import type { ScreenProps } from '../navigation';
+import { fontFamilies } from '../theme';
+import { primaryColor, secondaryColor } from '../utils/color';
+import { CardDecunica } from '../widgets/card-decunica';
+import { useHomePageState } from './home-page-state';
+
+export const APP_BAR_HEIGHT = 16.8;
+const GREETING_SIZE = 18;
+const TITLE_SIZE = 18;
+const SIDE_INSET = 16;
+const SEARCH_BAND_RADIUS = 20;
+const SEARCH_BOX_RADIUS = 20;
+const SEARCH_BOX_HEIGHT = 44;
+const SEARCH_ICON_SIZE = 24;
+const SEARCH_TEXT_SIZE = 16;
+// A phone shows about six cards; a few screens' worth stay mounted around them.
+const INITIAL_CARDS = 10;
+const WINDOW_SIZE = 5;
+const SEARCH_RIPPLE = { color: '#FFFFFF33' };
+
+export function greeting(userName: string): string {
+  return 'Hola ' + userName + ', Bienvenido!';
+}
+
+/** Order ids can repeat or be empty, so the position keeps the keys apart. */
+export function orderKey(decunica: Decunica, index: number): string {
+  return `${index}:${decunica.id}`;
+}
+
+const renderCard: ListRenderItem<Decunica> = ({ item }) => <CardDecunica decunica={item} />;
+
+/** The signed-in client's start screen: greeting, a way into search, and the orders of the year. */
+export function HomePage({ navigation }: ScreenProps<'/home'>) {
+  const { userName, decunicas } = useHomePageState();
+  const insets = useSafeAreaInsets();
+
+  const header = (
+    <View style={styles.greetingBand}>
+      <Text accessibilityRole="header" style={styles.greeting}>
+        {greeting(userName)}
+      </Text>
+    </View>
+  );
+
+  // Looks like a search field but is only a way into the search screen.
+  const searchBar = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Buscar"
+      android_ripple={SEARCH_RIPPLE}
+      onPress={() => navigation.push('/search')}
+      style={styles.searchBand}
+    >
+      <View style={styles.searchBox}>
+        <MaterialIcons name="search" size={SEARCH_ICON_SIZE} color={primaryColor} />
+        <Text style={styles.searchText}>Buscar...</Text>
+      </View>
+    </Pressable>
+  );
+
+  const title = (
+    <Text accessibilityRole="header" style={styles.title}>
+      Tus Ordenes
+    </Text>
+  );
+
   return (
     <View style={styles.screen}>
-      <Text>/home</Text>
+      <StatusBar barStyle="light-content" />
+      <View style={[styles.appBar, { height: insets.top + APP_BAR_HEIGHT }]} />
+      {header}
+      {searchBar}
+      {title}
+      <View style={styles.orders}>
+        {decunicas === null ? (
+          // Only mounted while it turns: a stopped spinner would still be announced as progress.
+          <View style={styles.centre}>
+            <ActivityIndicator accessibilityLabel="Cargando órdenes" size="large" />
+          </View>
+        ) : (
+          <FlatList
+            data={decunicas}
+            renderItem={renderCard}
+            keyExtractor={orderKey}
+            initialNumToRender={INITIAL_CARDS}
+            maxToRenderPerBatch={INITIAL_CARDS}
+            windowSize={WINDOW_SIZE}
+            contentContainerStyle={{ paddingBottom: insets.bottom }}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: primaryColor },
+  greetingBand: {
+    backgroundColor: primaryColor,
+    paddingHorizontal: SIDE_INSET,
+    paddingTop: 8,
+    paddingBottom: 4,
+  },
+  greeting: { color: '#FFFFFF', fontSize: GREETING_SIZE, fontFamily: fontFamilies.regular },
+  searchBand: {
+    backgroundColor: primaryColor,
+    paddingHorizontal: SIDE_INSET,
+    paddingTop: 8,
+    paddingBottom: 16,
+    borderBottomLeftRadius: SEARCH_BAND_RADIUS,
+    borderBottomRightRadius: SEARCH_BAND_RADIUS,
+    overflow: 'hidden',
+  },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: SEARCH_BOX_HEIGHT,
+    paddingHorizontal: 12,
+    gap: 8,
+    borderRadius: SEARCH_BOX_RADIUS,
+    backgroundColor: secondaryColor,
+  },
+  searchText: { color: primaryColor, fontSize: SEARCH_TEXT_SIZE, fontFamily: fontFamilies.regular },
+  title: {
+    color: primaryColor,
+    fontSize: TITLE_SIZE,
+    fontFamily: fontFamilies.bold,
+    paddingHorizontal: SIDE_INSET,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  orders: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,69 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { fontFamilies } from '../theme';
+import { orangeColors, orangeLightColors } from '../utils/color';
+
+export const BUTTON_HEIGHT = 40;
+// Larger than half the height, so both ends come out as semicircles.
+const CORNER_RADIUS = 100;
+const CAPTION_SIZE = 20;
+
+// Right to left: the brand red sits at the right end.
+const GRADIENT_START = { x: 1, y: 0 };
+const GRADIENT_END = { x: 0, y: 0 };
+
+const RIPPLE = { color: '#FFFFFF40' };
+// Android answers a tap with the ripple; the web has none, so the caption dims instead.
+const PRESSED = Platform.select({ web: { opacity: 0.7 }, default: null });
+// Android needs the clip to keep the ripple inside the rounded ends. A browser would also stop
+// taking clicks in the clipped corners, and the corners belong to the button: there the
+// gradient's own rounded background is enough.
+const CLIP = Platform.select({ web: { overflow: 'visible' as const }, default: { overflow: 'hidden' as const } });
+
+type Props = { text: string; onTap?: () => void };
+
+/**
+ * The gradient call-to-action. It never looks busy or disabled: whatever the
+ * tap starts runs on while the button stays as it was.
+ */
+export function ButtonWidget({ text, onTap }: Props) {
+  return (
+    <LinearGradient
+      testID="btn-widget"
+      colors={[orangeColors, orangeLightColors]}
+      start={GRADIENT_START}
+      end={GRADIENT_END}
+      style={[styles.button, CLIP]}
+    >
+      {/* The ripple is drawn by the pressable in front of the gradient, or the gradient would hide it. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        android_ripple={RIPPLE}
+        onPress={onTap}
+        style={({ pressed }) => [styles.area, pressed && PRESSED]}
+      >
+        <Text style={styles.caption}>{text}</Text>
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: BUTTON_HEIGHT,
+    borderRadius: CORNER_RADIUS,
+  },
+  area: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: {
+    color: '#FFFFFF',
+    fontSize: CAPTION_SIZE,
+    fontFamily: fontFamilies.bold,
+  },
+});

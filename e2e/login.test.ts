@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { expectOrderIds, greetingOf, loginFields, orderCards, signIn, waitUntilOpaque, withApp } from './support/app';
+import { order, USER } from './support/fixture';
+import { useStack } from './support/stack';
+
+// The user's orders of this year, newest first. Left out: the user's order of
+// last year (QEV-25-000950) and the other client's QEV-26-000109.
+const ORDERS_OF_THE_YEAR = [
+  'QEV-26-000108',
+  'QEV-26-000107',
+  'QEV-26-000106',
+  'QEV-26-000105',
+  'QEV-26-000104',
+  'QEV-26-000103',
+  'QEV-26-000102',
+  'QEV-26-000101',
+];
+
+describe('signing in', () => {
+  const stack = useStack();
+
+  it('refuses a wrong password with the dialog and keeps what was typed', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await page.goto(app.origin);
+      const { user, password } = loginFields(page);
+      await user.fill(USER.username);
+      await password.fill('not-the-password');
+      assert.equal(await password.getAttribute('type'), 'password', 'the password is typed obscured');
+      await password.blur();
+      await app.screenshot('login');
+
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+      const title = page.getByText('Error de Autenticación', { exact: true });
+      await title.waitFor();
+      await page.getByText('Usuario o clave incorrecto', { exact: true }).waitFor();
+      await waitUntilOpaque(title);
+      await app.screenshot('login-refused');
+
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await title.waitFor({ state: 'hidden' });
+      assert.equal(await user.inputValue(), USER.username);
+      assert.equal(await password.inputValue(), 'not-the-password');
+      assert.equal(await page.getByText(greetingOf(USER.nombre)).count(), 0, 'the home screen did not open');
+    });
+  });
+
+  it('greets the user by name and lists only the orders of their client this year', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await page.goto(app.origin);
+      const historyAtLogin = await page.evaluate(() => history.length);
+      await signIn(app);
+
+      await expectOrderIds(page, ORDERS_OF_THE_YEAR);
+      const card = orderCards(page).filter({ hasText: 'QEV-26-000107' });
+      const shown = await card.innerText();
+      for (const text of [order('QEV-26-000107').cliente, 'ROJO', 'IMPO']) assert.ok(shown.includes(text), shown);
+      await app.screenshot('home');
+
+      // The sign-in left nothing behind to go back to: no history entry, and going back never shows the form.
+      assert.equal(await page.evaluate(() => history.length), historyAtLogin);
+      await page.goBack();
+      assert.equal(await loginFields(page).user.count(), 0, 'the login screen came back');
+    });
+  });
+});

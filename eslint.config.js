@@ -15,6 +15,10 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // fast-check's documented style is `fc.property`, `fc.string`, ...
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     // jest.mock factories must require their modules lazily.
     files: ['**/__tests__/**', 'test-support/**', 'jest.*.js'],
     languageOptions: { globals: { jest: 'readonly' } },

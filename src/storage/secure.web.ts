@@ -114,12 +114,28 @@ function browserStorage(): SecureBackend {
   };
 }
 
+/**
+ * Web Crypto exists only in secure contexts: a build served over plain http
+ * from a host other than this machine has none. Nothing can be sealed there,
+ * so the token stays in this page's memory and is never written in the
+ * clear; a reload then means signing in again.
+ */
+function pageMemory(): SecureBackend {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: async (name) => values.get(name) ?? null,
+    setItemAsync: async (name, value) => {
+      values.set(name, value);
+    },
+  };
+}
+
 let instance: SecureStorage | null = null;
 
 /** The one token store of the process, in the browser; only the opened database and its key are kept. */
 export class SecureStorage extends TokenStore {
   static getInstance(): SecureStorage {
-    if (instance === null) instance = new SecureStorage(browserStorage());
+    if (instance === null) instance = new SecureStorage(globalThis.crypto?.subtle ? browserStorage() : pageMemory());
     return instance;
   }
 }

@@ -212,6 +212,23 @@ describe('web token store', () => {
     return value;
   }
 
+  it('without Web Crypto (an insecure page) keeps the token in page memory only', async () => {
+    const webCrypto = globalThis.crypto;
+    Object.defineProperty(globalThis, 'crypto', {
+      value: { getRandomValues: webCrypto.getRandomValues },
+      configurable: true,
+    });
+    try {
+      const store = await start();
+      expect(await store.readSecureData()).toBe('No data found!');
+      await store.writeSecureData(JWT);
+      expect(await store.readSecureData()).toBe(JWT);
+      expect(indexedDB.databases ? await indexedDB.databases() : []).toEqual([]);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: webCrypto, configurable: true });
+    }
+  });
+
   it('keeps no plain text of the token in IndexedDB', async () => {
     const token = 'eyJhbGciOiJIUzI1NiJ9.eyJ1c3VhcmlvIjoiw7FhbmTDuiJ9.c2ln';
     const store = await start();

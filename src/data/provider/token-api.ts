@@ -3,7 +3,7 @@ import { apiUrl, encodeQueryValue, send } from './http';
 
 export class TokenApi {
   /** The login call: POST with the credentials in the query, no headers, no body, no token. */
-  login(password: string, userName: string): Promise<Token | null> {
+  async login(password: string, userName: string): Promise<Token | null> {
     const url = apiUrl(`/login?username=${encodeQueryValue(userName)}&password=${encodeQueryValue(password)}`);
     return send(url, { method: 'POST' }, tokenFromJson);
   }

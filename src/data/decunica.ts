@@ -38,41 +38,71 @@ export type DecunicaJson = {
   fecha_regularizacion: string;
 };
 
-// Reads every key in body-table order (so the first bad key is the one
-// reported), then builds the record as one fixed-shape literal: that keeps
-// every order on the same hidden class and the reader close to JSON.parse.
+// The body's keys in the order of its table: a read that fails names the
+// first key of a wrong kind in this order.
+const BODY_KEYS = [
+  'id',
+  'cliente',
+  'via',
+  'canal',
+  'regimen',
+  'fecha_llegada',
+  'fecha_declaracion',
+  'fecha_levante',
+  'fecha_retiro',
+  'fecha_creacion',
+  'fecha_cancelacion',
+  'url_dam',
+  'dam',
+  'fecha_embarque',
+  'fecha_regularizacion',
+] as const;
+
+// Off the hot path: a field that is no string is either absent (the empty
+// text) or fails the read, named by the first bad key in body order.
+function notAString(value: unknown, o: JsonObject, i: number): string {
+  if (value === undefined || value === null) return '';
+  for (const key of BODY_KEYS) readString(o[key], key, i);
+  throw new JsonReadError(`Expected a string in element ${i}`);
+}
+
+// The order list is the app's hot path (thousands of orders per answer):
+// each field costs one load and one kind check inline, and every record is
+// one fixed-shape literal, so all share a hidden class. A call per field
+// (even to a tiny helper) measured about a quarter slower.
 function read(o: JsonObject, i: number): Decunica {
-  const id = readString(o.id, 'id', i);
-  const cliente = readString(o.cliente, 'cliente', i);
-  const via = readString(o.via, 'via', i);
-  const canal = readString(o.canal, 'canal', i);
-  const regimen = readString(o.regimen, 'regimen', i);
-  const fechaLlegada = readString(o.fecha_llegada, 'fecha_llegada', i);
-  const fechaDeclaracion = readString(o.fecha_declaracion, 'fecha_declaracion', i);
-  const fechaLevante = readString(o.fecha_levante, 'fecha_levante', i);
-  const fechaRetiro = readString(o.fecha_retiro, 'fecha_retiro', i);
-  const fechaCreacion = readString(o.fecha_creacion, 'fecha_creacion', i);
-  const fechaCancelacion = readString(o.fecha_cancelacion, 'fecha_cancelacion', i);
-  const urlDam = readString(o.url_dam, 'url_dam', i);
-  const dam = readString(o.dam, 'dam', i);
-  const fechaEmbarque = readString(o.fecha_embarque, 'fecha_embarque', i);
-  const fechaRegularizacion = readString(o.fecha_regularizacion, 'fecha_regularizacion', i);
+  const id = o.id;
+  const cliente = o.cliente;
+  const via = o.via;
+  const canal = o.canal;
+  const regimen = o.regimen;
+  const fechaLlegada = o.fecha_llegada;
+  const fechaDeclaracion = o.fecha_declaracion;
+  const fechaLevante = o.fecha_levante;
+  const fechaRetiro = o.fecha_retiro;
+  const fechaCreacion = o.fecha_creacion;
+  const fechaCancelacion = o.fecha_cancelacion;
+  const urlDam = o.url_dam;
+  const dam = o.dam;
+  const fechaEmbarque = o.fecha_embarque;
+  const fechaRegularizacion = o.fecha_regularizacion;
   return {
-    id,
-    cliente,
-    via,
-    canal,
-    regimen,
-    fechaLlegada,
-    fechaDeclaracion,
-    fechaLevante,
-    fechaRetiro,
-    dam,
-    fechaCreacion,
-    fechaCancelacion,
-    urlDam,
-    fechaEmbarque,
-    fechaRegularizacion,
+    id: typeof id === 'string' ? id : notAString(id, o, i),
+    cliente: typeof cliente === 'string' ? cliente : notAString(cliente, o, i),
+    via: typeof via === 'string' ? via : notAString(via, o, i),
+    canal: typeof canal === 'string' ? canal : notAString(canal, o, i),
+    regimen: typeof regimen === 'string' ? regimen : notAString(regimen, o, i),
+    fechaLlegada: typeof fechaLlegada === 'string' ? fechaLlegada : notAString(fechaLlegada, o, i),
+    fechaDeclaracion: typeof fechaDeclaracion === 'string' ? fechaDeclaracion : notAString(fechaDeclaracion, o, i),
+    fechaLevante: typeof fechaLevante === 'string' ? fechaLevante : notAString(fechaLevante, o, i),
+    fechaRetiro: typeof fechaRetiro === 'string' ? fechaRetiro : notAString(fechaRetiro, o, i),
+    dam: typeof dam === 'string' ? dam : notAString(dam, o, i),
+    fechaCreacion: typeof fechaCreacion === 'string' ? fechaCreacion : notAString(fechaCreacion, o, i),
+    fechaCancelacion: typeof fechaCancelacion === 'string' ? fechaCancelacion : notAString(fechaCancelacion, o, i),
+    urlDam: typeof urlDam === 'string' ? urlDam : notAString(urlDam, o, i),
+    fechaEmbarque: typeof fechaEmbarque === 'string' ? fechaEmbarque : notAString(fechaEmbarque, o, i),
+    fechaRegularizacion:
+      typeof fechaRegularizacion === 'string' ? fechaRegularizacion : notAString(fechaRegularizacion, o, i),
   };
 }
 

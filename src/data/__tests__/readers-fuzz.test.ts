@@ -44,8 +44,7 @@ const ORDER_TABLE: Table = ORDER_KEYS.map((key) => [key, 'string'] as const);
 const FAILS = Symbol('fails');
 type Expected = Record<string, unknown> | typeof FAILS;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 /** What one object must read as, key by key from the table: a default, the value, or a failure. */
@@ -101,7 +100,10 @@ const isReaderFailure = (error: unknown) => error instanceof SyntaxError || erro
 const MISSING = Symbol('missing');
 // Mostly texts the back end sends; now and then any code units at all, lone surrogates included.
 const text = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom('', 'QEV-26-000123', 'PEÑA & ASOCIADOS S.A.C.', '2026-03-05 10:00', 'VERDE') },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom('', 'QEV-26-000123', 'PEÑA & ASOCIADOS S.A.C.', '2026-03-05 10:00', 'VERDE'),
+  },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 8 }) },
 );
 // NaN and the infinities would turn into null in the body: they are not a wrong kind on the wire.
@@ -160,7 +162,17 @@ const notJson = (valid: fc.Arbitrary<string>) =>
   fc
     .oneof(
       valid.chain((t) => fc.nat(Math.max(0, t.length - 1)).map((n) => t.slice(0, n))),
-      fc.constantFrom('', 'OK', 'undefined', 'NaN', '[1,]', "{'id':'1'}", '[{"id":"1"}]]', '<html>', '\u00ef\u00bb\u00bf[]'),
+      fc.constantFrom(
+        '',
+        'OK',
+        'undefined',
+        'NaN',
+        '[1,]',
+        "{'id':'1'}",
+        '[{"id":"1"}]]',
+        '<html>',
+        '\u00ef\u00bb\u00bf[]',
+      ),
       fc.string({ maxLength: 10 }),
     )
     .filter((t) => !parsed(t).ok);
@@ -175,10 +187,9 @@ function bodies(top: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
 }
 
 const orderListBody = bodies(
-  fc.array(
-    fc.oneof({ weight: 12, arbitrary: objectFor(ORDER_TABLE) }, { weight: 1, arbitrary: nonObject }),
-    { maxLength: 6 },
-  ),
+  fc.array(fc.oneof({ weight: 12, arbitrary: objectFor(ORDER_TABLE) }, { weight: 1, arbitrary: nonObject }), {
+    maxLength: 6,
+  }),
 );
 
 // ---- Properties ----

@@ -1,0 +1,184 @@
+// npm run bench: the five figures of the app, each a ratio taken in this one
+// run, printed as a table and written to bench/results.json.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { bundleBench, type BundleResult } from './bundle-bench';
+import { readerBench, type ReaderResult } from './reader-bench';
+import { renderBench, type RenderResult } from './render-bench';
+import { searchBurst, type BurstResult } from './search-burst';
+import { serverBench, type ServerResult } from './server-bench';
+import { formatTable, kib, mib, ms, times, type Line } from './table';
+import { startWebStack } from './web-stack';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const RESULTS = path.join(HERE, 'results.json');
+
+export const TARGETS = {
+  readerRatio: 1.1,
+  renderRatio: 1.5,
+  jsGzipBytes: 450 * 1024,
+  serverThroughputRatio: 0.5,
+  serverP99OverP50: 3,
+  serverErrors: 0,
+};
+
+type Results = {
+  reading?: ReaderResult;
+  rendering?: RenderResult;
+  bundle?: BundleResult;
+  server?: ServerResult;
+  searchBurst?: BurstResult;
+};
+
+function lines(r: Results): Line[] {
+  const out: Line[] = [];
+  if (r.reading) {
+    const x = r.reading;
+    out.push({
+      figure: `1 Reading ${x.orders.toLocaleString('en')} orders`,
+      measured: `decunicaFromJson ${ms(x.readerMedianMs)} / JSON.parse ${ms(x.parseMedianMs)}: ${times(x.ratio)} (copying alone: ${times(x.copyOnlyRatio)})`,
+      target: `≤ ${times(TARGETS.readerRatio)}`,
+      pass: x.ratio <= TARGETS.readerRatio,
+    });
+  }
+  if (r.rendering) {
+    const x = r.rendering;
+    out.push({
+      figure: '2 Home: answer to first card',
+      measured: `${x.large.orders.toLocaleString('en')} orders ${ms(x.large.medianMs)} / ${x.small.orders} orders ${ms(x.small.medianMs)} = ${times(x.ratio)}`,
+      target: `≤ ${times(TARGETS.renderRatio)}`,
+      pass: x.ratio <= TARGETS.renderRatio,
+    });
+    out.push({
+      figure: '  heap after render',
+      measured: `${mib(x.large.heapMB)} (${x.large.cardsMounted} cards mounted) / ${mib(x.small.heapMB)} (${x.small.cardsMounted})`,
+      target: 'recorded',
+      pass: null,
+    });
+    const s = x.scrollView;
+    out.push({
+      figure: '  ScrollView of every card',
+      measured: `${ms(s.scroll.medianMs)}, ${mib(s.scroll.heapMB)} / FlatList ${ms(s.flat.medianMs)}, ${mib(s.flat.heapMB)} = ${times(s.ratio)}`,
+      target: 'recorded',
+      pass: null,
+    });
+  }
+  if (r.bundle) {
+    const x = r.bundle;
+    out.push({
+      figure: '3 Web JS, gzipped',
+      measured: `${kib(x.jsGzipBytes)} (${kib(x.jsBytes)} raw, ${x.jsFiles} file)`,
+      target: `≤ ${kib(TARGETS.jsGzipBytes)}`,
+      pass: x.jsGzipBytes <= TARGETS.jsGzipBytes,
+    });
+    const named = new Set(x.robotoNamed);
+    const weights = (names: string[]) => names.map((n) => n.replace('Roboto_', '')).join(', ');
+    out.push({
+      figure: '  Roboto weights shipped',
+      measured: `${weights(x.robotoShipped)} (the theme names ${weights(x.robotoNamed)})`,
+      target: 'only weights used',
+      pass: x.robotoShipped.every((f) => named.has(f)),
+    });
+    const imported = new Set(x.iconSetsImported);
+    const unused = x.iconSetsShipped.filter((s) => !imported.has(s));
+    out.push({
+      figure: '  fonts shipped',
+      measured: `${x.fonts.length} files, ${kib(x.fontGzipBytes)} gzipped; icon sets ${x.iconSetsShipped.length}, ${unused.length} never imported`,
+      target: 'recorded',
+      pass: null,
+    });
+  }
+  if (r.server) {
+    const x = r.server;
+    out.push({
+      figure: `4 Server, ${x.orders.toLocaleString('en')} orders`,
+      measured: `${x.server.rps.toFixed(0)} req/s / floor ${x.floor.rps.toFixed(0)} req/s = ${times(x.throughputRatio)}`,
+      target: `≥ ${times(TARGETS.serverThroughputRatio)}`,
+      pass: x.throughputRatio >= TARGETS.serverThroughputRatio,
+    });
+    out.push({
+      figure: `  latency, ${x.connections} clients ${x.seconds} s`,
+      measured: `p99 ${x.server.p99} ms / p50 ${x.server.p50} ms = ${times(x.p99OverP50)} (floor p50 ${x.floor.p50} ms, p99 ${x.floor.p99} ms)`,
+      target: `≤ ${times(TARGETS.serverP99OverP50)}`,
+      pass: x.p99OverP50 <= TARGETS.serverP99OverP50,
+    });
+    out.push({
+      figure: '  errors',
+      measured: `${x.server.errors} of ${x.server.requests} (floor ${x.floor.errors} of ${x.floor.requests})`,
+      target: '0',
+      pass: x.server.errors === TARGETS.serverErrors,
+    });
+  }
+  if (r.searchBurst) {
+    const x = r.searchBurst;
+    const perKey = x.requestsPerRound.every((n) => n === x.text.length - 1);
+    out.push({
+      figure: '5 Search burst, 10 keys',
+      measured: `${x.passed}/${x.rounds} rounds end on "${x.text}"; requests ${x.requestsPerRound.join(',')}; stale answer last in ${x.roundsWithStaleAnswerLast}`,
+      target: `final text, ${x.text.length - 1} requests`,
+      pass: x.passed === x.rounds && perKey,
+    });
+  }
+  return out;
+}
+
+type Part = 'reading' | 'server' | 'web';
+
+async function main(): Promise<number> {
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',');
+  const runs = (part: Part) => only === undefined || only.includes(part);
+  const started = Date.now();
+  const results: Results = {};
+  const step = (what: string) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}`);
+
+  // The CPU-bound figures first, each on a quiet machine.
+  if (runs('reading')) {
+    step('reading: 10,000 orders against JSON.parse');
+    results.reading = readerBench();
+  }
+  if (runs('server')) {
+    step('server: 100,000 orders, 20 clients, against the floor');
+    results.server = await serverBench();
+  }
+  if (runs('web')) {
+    step('web: exporting the web build and the bench bundle');
+    const stack = await startWebStack();
+    try {
+      results.bundle = bundleBench(stack.builds.distDir);
+      step('web: home screen with 20 and 5,000 orders');
+      results.rendering = await renderBench(stack);
+      step('web: search burst');
+      results.searchBurst = await searchBurst(stack);
+    } finally {
+      await stack.close();
+    }
+  }
+  step('done');
+
+  const table = lines(results);
+  console.log(formatTable(table));
+  const record = {
+    finishedAt: new Date().toISOString(),
+    machine: { node: process.version, cpus: os.cpus().length, platform: `${os.platform()} ${os.arch()}` },
+    targets: TARGETS,
+    table,
+    ...results,
+  };
+  if (only === undefined) fs.writeFileSync(RESULTS, JSON.stringify(record, null, 2) + '\n');
+  else console.error('--only: bench/results.json left as it was');
+  return table.every((l) => l.pass !== false) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(2);
+  },
+);

@@ -1,0 +1,61 @@
+// A server for the load bench, in a process of its own so that the load
+// generator does not share its event loop. Started with `--import tsx`:
+//   real <dataDir>    the stand-in server on 100,000 orders
+//   floor <bodies>    the same HTTP stack answering each request with its body, kept in memory
+import { serve } from '@hono/node-server';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { openDatabase } from '../server/src/db';
+import { importFixture } from '../server/src/fixture';
+import { startServer } from '../server/src/server';
+import { orderBook } from './order-book';
+import { bodyKey, type Bodies } from './workload';
+
+function report(message: object): void {
+  process.send?.(message);
+}
+
+async function real(dataDir: string): Promise<void> {
+  const db = openDatabase(dataDir);
+  const counts = await importFixture(db, orderBook(new Date()), { reset: true });
+  db.close();
+  const running = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seedWhenEmpty: false,
+    jwtSecret: randomBytes(48).toString('base64url'),
+    // One log line per request would measure the terminal, not the server.
+    log: () => {},
+  });
+  report({ url: running.url, counts });
+}
+
+async function floor(bodiesFile: string): Promise<void> {
+  const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as Bodies;
+  const server = serve({
+    hostname: '127.0.0.1',
+    port: 0,
+    fetch: (req) => {
+      const url = new URL(req.url);
+      const body = bodies[bodyKey(req.headers.get('authorization') ?? '', url.pathname + url.search)];
+      return body === undefined
+        ? new Response('{"error":"not_found"}', { status: 404, headers: { 'Content-Type': 'application/json' } })
+        : new Response(body, { headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' } });
+    },
+  }) as Server;
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  report({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+}
+
+// An orderly exit, so that a profile asked for with --cpu-prof gets written.
+process.once('SIGTERM', () => process.exit(0));
+
+const [mode, arg] = process.argv.slice(2);
+(mode === 'real' ? real(arg) : floor(arg)).catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

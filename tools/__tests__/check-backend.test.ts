@@ -1,0 +1,163 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+} from '../../test-support/recording-server';
+
+// The real command, run the way its users run it, against real servers on 127.0.0.1.
+const REPO = path.resolve(__dirname, '../..');
+const USER = 'checker';
+const PASSWORD = 'clave secreta+1&=';
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2VjcmV0LXNpZ25hdHVyZQ';
+const JWT_SHAPE = /eyJ[\w-]+\.[\w-]+\.[\w-]+/;
+const CHECKS = 12;
+
+type Run = { code: number | null; stdout: string; stderr: string };
+
+function checkBackend(origin: string, password = PASSWORD): Promise<Run> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'tools/check-backend.ts', '--origin', origin, '--user', USER, '--password', password],
+    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+function expectNoSecrets(run: Run): void {
+  const all = run.stdout + run.stderr;
+  expect(all).not.toContain(PASSWORD);
+  expect(all).not.toContain(encodeURIComponent(PASSWORD));
+  expect(all).not.toMatch(JWT_SHAPE);
+}
+
+const lines = (run: Run, verdict: string) => run.stdout.split('\n').filter((l) => l.startsWith(verdict + ' '));
+
+describe('against the stand-in server', () => {
+  let server: ChildProcess;
+  let dataDir: string;
+  let origin: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'movelta-checker-'));
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        MOVELTA_HOST: '127.0.0.1',
+        MOVELTA_PORT: '0',
+        MOVELTA_DATA_DIR: dataDir,
+        MOVELTA_DEMO_USER: USER,
+        MOVELTA_DEMO_PASSWORD: PASSWORD,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    origin = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      server.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      server.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      server.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+    });
+  }, 60_000);
+
+  afterAll(() => {
+    server?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('passes every check and exits 0, printing neither the password nor the token', async () => {
+    const run = await checkBackend(origin);
+    expect(lines(run, 'FAIL')).toEqual([]);
+    expect(lines(run, 'PASS')).toHaveLength(CHECKS);
+    expect(run.stdout).toMatch(/^PASS\s+chip tip_aforo=R\s+200; [1-9]\d* of [1-9]\d* orders/m);
+    expect(run.code).toBe(0);
+    expectNoSecrets(run);
+  }, 30_000);
+
+  it('fails the sign-in of a wrong password and skips what needs it', async () => {
+    const run = await checkBackend(origin, 'not the password');
+    expect(lines(run, 'FAIL')).toEqual([expect.stringMatching(/^FAIL\s+sign-in\s+200, but "status" is false/)]);
+    expect(lines(run, 'SKIP')).toHaveLength(CHECKS - 1);
+    expect(run.code).toBe(1);
+  }, 30_000);
+});
+
+// A back end that is right but for one thing: each row makes one answer wrong.
+const ORDER = { id: 'QEV-1', cliente: 'PEÑA SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' };
+const good = (r: RecordedRequest): Reply => {
+  const path = r.target.split('?')[0];
+  if (path.endsWith('/login')) return { body: JSON.stringify({ token: TOKEN, status: true, response: 'Hola' }) };
+  if (path.endsWith('/user')) return { body: JSON.stringify({ nombre: 'Ana', email: 'ana@example.com' }) };
+  return { body: JSON.stringify([ORDER]) };
+};
+const isOrderQuery = (r: RecordedRequest) => r.target.includes('/decunica?');
+
+describe('against a wrong back end', () => {
+  let wrong: RecordingServer;
+  beforeAll(async () => {
+    wrong = await startRecordingServer();
+  });
+  afterAll(() => wrong.close());
+
+  it.each([
+    {
+      name: 'an order field of the wrong kind',
+      reply: (r: RecordedRequest): Reply => (isOrderQuery(r) ? { body: '[{"id":5}]' } : good(r)),
+      failing:
+        /^FAIL\s+home query\s+GET \/decunica\?longtail=all\S* answered 200, but the answer does not read: .*"id".*number/,
+    },
+    {
+      name: 'a 500 on the order query',
+      reply: (r: RecordedRequest): Reply => (isOrderQuery(r) ? { status: 500, body: '{}' } : good(r)),
+      failing:
+        /^FAIL\s+home query\s+GET \/decunica\?longtail=all&desde=\d{4}-01-01&hasta=\S+ answered 500; the app reads only 200$/,
+    },
+    {
+      name: 'a chip that does not narrow',
+      reply: (r: RecordedRequest): Reply =>
+        isOrderQuery(r) ? { body: JSON.stringify([ORDER, { ...ORDER, id: 'QEV-2', via: 'AEREO' }]) } : good(r),
+      failing: /^FAIL\s+chip via=M\s+1 of 2 orders lack via "MARITIMO"$/,
+    },
+    {
+      name: 'a 500 on the sign-in',
+      reply: (r: RecordedRequest): Reply => (r.target.includes('/login') ? { status: 500 } : good(r)),
+      failing: /^FAIL\s+sign-in\s+POST \/login answered 500; the app reads only 200$/,
+    },
+  ])(
+    '$name: a clear FAIL line and exit code 1',
+    async ({ reply, failing }) => {
+      wrong.respond(reply);
+      const run = await checkBackend(wrong.origin);
+      expect(lines(run, 'FAIL')).toContainEqual(expect.stringMatching(failing));
+      expect(run.code).toBe(1);
+      expectNoSecrets(run);
+    },
+    30_000,
+  );
+
+  it('fails on a refused connection, naming it', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const run = await checkBackend(`http://127.0.0.1:${port}`);
+    expect(lines(run, 'FAIL')).toEqual([expect.stringMatching(/^FAIL\s+sign-in\s+no answer: ECONNREFUSED$/)]);
+    expect(run.code).toBe(1);
+  }, 30_000);
+});

@@ -1,0 +1,76 @@
+// Points the app's own data layer at a back end and checks that it answers
+// the way the screens need: npm run check-backend -- --origin URL --user NAME --password PASS
+import { parseArgs, USAGE, UsageError, type CheckArgs } from './args';
+import { installMemorySecureStore, memorySecureStore } from './memory-secure-store';
+import { formatTable, redactor } from './report';
+import { observeFetch, type Exchange } from './wire';
+
+const TIMEOUT_MS = 30_000;
+
+async function check(args: CheckArgs, print: (text: string) => void): Promise<boolean> {
+  installMemorySecureStore();
+  // Imported only now, so that the data layer finds the stand-in token store.
+  const { apiRootFrom } = await import('../src/config');
+  const { SecureStorage } = await import('../src/storage/secure');
+  const { DecunicaService } = await import('../src/data/service/decunica-service');
+  const { Decunica } = await import('../src/data/decunica');
+  const { createFilters } = await import('../src/pages/search-filters');
+  const { yearToDate } = await import('../src/utils/day-text');
+  const { runChecks } = await import('./checks');
+
+  try {
+    apiRootFrom(args.origin);
+  } catch (err) {
+    throw new UsageError((err as Error).message.replace('EXPO_PUBLIC_API_ORIGIN', '--origin'));
+  }
+  if (SecureStorage.getInstance().storage.getItemAsync !== memorySecureStore.getItemAsync) {
+    throw new Error('the in-memory token store is not in place; the data layer was loaded too early');
+  }
+  process.env.EXPO_PUBLIC_API_ORIGIN = args.origin;
+
+  const exchanges: Exchange[] = [];
+  observeFetch(exchanges);
+  print(`Checking the back end at ${new URL(args.origin).origin} as user ${JSON.stringify(args.user)}\n`);
+  const rows = await runChecks(
+    {
+      service: () => new DecunicaService(),
+      storeToken: (token) => SecureStorage.getInstance().writeSecureData(token),
+      exchanges,
+      chips: createFilters(),
+      orderKeys: Object.keys(Decunica.toJson(Decunica.fromJson({}))),
+      range: yearToDate(new Date()),
+      timeoutMs: TIMEOUT_MS,
+    },
+    args,
+  );
+  print(formatTable(rows));
+  return rows.every((r) => r.verdict !== 'FAIL');
+}
+
+async function main(): Promise<number> {
+  let args: CheckArgs;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  // Nothing this command prints may carry the password or the token, whatever a back end echoes.
+  const token = async () => (await memorySecureStore.getItemAsync('jwt')) ?? '';
+  const mask = async (text: string) => redactor([args.password, await token()])(text);
+  try {
+    let out = '';
+    const passed = await check(args, (text) => (out += text + '\n'));
+    process.stdout.write(await mask(out));
+    return passed ? 0 : 1;
+  } catch (err) {
+    const usage = err instanceof UsageError;
+    console.error(
+      await mask(`${usage ? '' : 'check-backend failed: '}${(err as Error).message}${usage ? `\n${USAGE}` : ''}`),
+    );
+    return usage ? 2 : 1;
+  }
+}
+
+// Exits at once: a request that never answered must not keep the process alive.
+main().then((code) => process.exit(code));

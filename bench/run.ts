@@ -111,6 +111,13 @@ function lines(r: Results): Line[] {
       target: '0',
       pass: x.server.errors === TARGETS.serverErrors,
     });
+    const u = x.uncached;
+    out.push({
+      figure: '  no kept bodies',
+      measured: `${u.rps.toFixed(0)} req/s = ${times(u.rps / x.floor.rps)} of the floor; p99 ${u.p99} ms / p50 ${u.p50} ms; ${u.errors} errors`,
+      target: 'recorded',
+      pass: null,
+    });
   }
   if (r.searchBurst) {
     const x = r.searchBurst;

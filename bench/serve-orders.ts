@@ -22,16 +22,22 @@ async function real(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
   const counts = await importFixture(db, orderBook(new Date()), { reset: true });
   db.close();
-  const running = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    seedWhenEmpty: false,
-    jwtSecret: randomBytes(48).toString('base64url'),
-    // One log line per request would measure the terminal, not the server.
-    log: () => {},
-  });
-  report({ url: running.url, counts });
+  const jwtSecret = randomBytes(48).toString('base64url');
+  const start = (bodyCacheBytes?: number) =>
+    startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      seedWhenEmpty: false,
+      jwtSecret,
+      bodyCacheBytes,
+      // One log line per request would measure the terminal, not the server.
+      log: () => {},
+    });
+  // The same server twice over one database: as it runs, and without the
+  // kept bodies, so the bench can show what every query costs when made anew.
+  const [running, uncached] = [await start(), await start(0)];
+  report({ url: running.url, uncachedUrl: uncached.url, counts });
 }
 
 async function floor(bodiesFile: string): Promise<void> {

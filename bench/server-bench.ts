@@ -16,6 +16,8 @@ export type ServerResult = {
   mix: Record<LoadRequest['kind'], number>;
   meanBodyBytes: number;
   server: LoadFigures;
+  /** The same server keeping no bodies: every query made anew. */
+  uncached: LoadFigures;
   floor: LoadFigures;
   throughputRatio: number;
   p99OverP50: number;
@@ -65,10 +67,11 @@ function figures(r: Result): LoadFigures {
  */
 export async function serverBench(seconds = 10, warmupSeconds = 2): Promise<ServerResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-bench-'));
-  const real = await startChild<{ url: string; counts: { orders: number; clients: number } }>('serve-orders.ts', [
-    'real',
-    path.join(dir, 'data'),
-  ]);
+  const real = await startChild<{
+    url: string;
+    uncachedUrl: string;
+    counts: { orders: number; clients: number };
+  }>('serve-orders.ts', ['real', path.join(dir, 'data')]);
   try {
     const origin = real.message.url;
     const tokens = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => login(origin, i)));
@@ -89,6 +92,8 @@ export async function serverBench(seconds = 10, warmupSeconds = 2): Promise<Serv
     try {
       await load(origin, requests, warmupSeconds);
       const server = figures(await load(origin, requests, seconds));
+      await load(real.message.uncachedUrl, requests, warmupSeconds);
+      const uncached = figures(await load(real.message.uncachedUrl, requests, seconds));
       await load(floor.message.url, requests, warmupSeconds);
       const floorFigures = figures(await load(floor.message.url, requests, seconds));
       const mix = { text: 0, chip: 0, all: 0 };
@@ -101,6 +106,7 @@ export async function serverBench(seconds = 10, warmupSeconds = 2): Promise<Serv
         mix,
         meanBodyBytes: Math.round(bytes / requests.length),
         server,
+        uncached,
         floor: floorFigures,
         throughputRatio: server.rps / floorFigures.rps,
         p99OverP50: server.p99 / Math.max(server.p50, 1),

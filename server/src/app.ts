@@ -10,13 +10,13 @@ import { parseOrderQuery } from './order-query';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { API_ROOT } from './settings';
 import { DAM_KEY_PATTERN, type Store, type UserRow } from './store';
-import { bearerToken, issueToken, tokenUserId } from './tokens';
+import { bearerToken, issueToken, tokenChecker, type SigningKey } from './tokens';
 
 export type LogSink = (line: string) => void;
 
 export type AppDeps = {
   store: Store;
-  secret: Uint8Array;
+  secret: SigningKey;
   /** Read per request: with port 0 the origin is known only once the server listens. */
   publicOrigin: () => string;
   corsOrigins: () => readonly string[];
@@ -79,10 +79,12 @@ export function createApp(deps: AppDeps): Hono {
     }),
   );
 
+  const userOfToken = tokenChecker(secret);
+
   async function signedInUser(c: Context): Promise<UserRow | null> {
     const token = bearerToken(c.req.header('Authorization'));
     if (token === null) return null;
-    const id = await tokenUserId(secret, token, now());
+    const id = await userOfToken(token, now());
     return id === null ? null : store.userWithId(id);
   }
 
@@ -123,7 +125,9 @@ export function createApp(deps: AppDeps): Hono {
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
-    return c.json(store.orders(parsed.query, user.client_id, deps.publicOrigin()));
+    return c.body(store.ordersJson(parsed.query, user.client_id, deps.publicOrigin()), 200, {
+      'Content-Type': 'application/json',
+    });
   });
 
   app.all(`${API_ROOT}/*`, (c) => c.json({ error: 'not_found' }, 404));

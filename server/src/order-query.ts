@@ -111,11 +111,17 @@ export function parseOrderQuery(params: URLSearchParams): ParsedOrderQuery {
 
 // Columns in the key order of the order body; url_dam is built from the
 // public origin and the order's unguessable DAM key.
-const SELECT = `SELECT o.code AS id, c.name AS cliente, o.via AS via, o.canal AS canal, o.regimen AS regimen,
-  o.fecha_llegada AS fecha_llegada, o.fecha_declaracion AS fecha_declaracion, o.fecha_levante AS fecha_levante,
-  o.fecha_retiro AS fecha_retiro, o.fecha_creacion AS fecha_creacion, o.fecha_cancelacion AS fecha_cancelacion,
-  @origin || '/dam/' || o.dam_key AS url_dam, o.dam AS dam, o.fecha_embarque AS fecha_embarque,
-  o.fecha_regularizacion AS fecha_regularizacion
+// SQLite writes the whole answer body itself: one JSON array of objects with
+// the app's keys in the app's order, sorted newest first. Building it in C
+// instead of as JavaScript rows plus JSON.stringify is what keeps a large
+// client's "all" query cheap.
+const SELECT = `SELECT json_group_array(json_object(
+  'id', o.code, 'cliente', c.name, 'via', o.via, 'canal', o.canal, 'regimen', o.regimen,
+  'fecha_llegada', o.fecha_llegada, 'fecha_declaracion', o.fecha_declaracion, 'fecha_levante', o.fecha_levante,
+  'fecha_retiro', o.fecha_retiro, 'fecha_creacion', o.fecha_creacion, 'fecha_cancelacion', o.fecha_cancelacion,
+  'url_dam', @origin || '/dam/' || o.dam_key, 'dam', o.dam, 'fecha_embarque', o.fecha_embarque,
+  'fecha_regularizacion', o.fecha_regularizacion
+) ORDER BY o.creation_day DESC, o.code DESC) AS body
 FROM orders o JOIN clients c ON c.id = o.client_id
 WHERE o.client_id = @clientId`;
 
@@ -126,11 +132,10 @@ const HASTA = ' AND o.creation_day <= @hasta';
 const VIA = ' AND o.via IN (SELECT value FROM json_each(@via))';
 const REGIMEN = ' AND o.regimen IN (SELECT value FROM json_each(@regimen))';
 const TIP_AFORO = ' AND o.canal IN (SELECT value FROM json_each(@tipAforo))';
-const ORDER = ' ORDER BY o.creation_day DESC, o.code DESC';
 
 export type OrderSql = { sql: string; params: Record<string, string | number> };
 
-/** The order query as SQL built only from the fixed fragments above, with every value bound. */
+/** The order query as SQL built only from the fixed fragments above, with every value bound; it yields one row, `body`. */
 export function orderSql(query: OrderQuery, clientId: number, origin: string): OrderSql {
   let sql = SELECT;
   const params: Record<string, string | number> = { origin, clientId };
@@ -158,5 +163,5 @@ export function orderSql(query: OrderQuery, clientId: number, origin: string): O
     sql += TIP_AFORO;
     params.tipAforo = JSON.stringify(query.tipAforo);
   }
-  return { sql: sql + ORDER, params };
+  return { sql, params };
 }

@@ -17,6 +17,8 @@ export type StartOptions = Partial<Settings> & {
   now?: () => number;
   /** Load the demo data when the database is empty (default true). */
   seedWhenEmpty?: boolean;
+  /** Memory for order list bodies kept between identical queries (default 64 MiB; 0 keeps none). */
+  bodyCacheBytes?: number;
 };
 
 export type RunningServer = {
@@ -39,7 +41,7 @@ const CLOSE_GRACE_MS = 2000;
 
 /** Opens the data folder, seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { log, now, seedWhenEmpty = true, ...given } = options;
+  const { log, now, seedWhenEmpty = true, bodyCacheBytes, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -57,7 +59,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let own = ownOrigin(settings.host, settings.port);
   const publicOrigin = () => settings.publicOrigin ?? own;
   const app = createApp({
-    store: new Store(db),
+    store: new Store(db, bodyCacheBytes),
     secret,
     publicOrigin,
     corsOrigins: () => allowedCorsOrigins(settings, own, publicOrigin()),

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
+import { BodyCache } from './body-cache';
 import { orderSql, type OrderQuery } from './order-query';
 import { searchText } from './search-text';
 
@@ -45,6 +46,11 @@ export function newDamKey(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// Identical order queries repeat (every home screen asks for the year, every
+// search keystroke for a prefix): a body made once serves them until the
+// data changes.
+export const DEFAULT_BODY_CACHE_BYTES = 64 * 1024 * 1024;
+
 export const DAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The prepared statements of the server, made once per database. */
@@ -58,7 +64,20 @@ export class Store {
   private readonly insertUserStmt: Statement<[string, string, string, string, number]>;
   private readonly insertOrderStmt: Statement;
 
-  constructor(readonly db: Db) {
+  private readonly dataState: Statement<[], string>;
+  private readonly bodies: BodyCache;
+
+  /** `bodyCacheBytes`: how much order list bodies may be kept in memory; 0 keeps none. */
+  constructor(
+    readonly db: Db,
+    bodyCacheBytes = DEFAULT_BODY_CACHE_BYTES,
+  ) {
+    this.bodies = new BodyCache(bodyCacheBytes);
+    // Moves on with every commit: data_version for other connections (a seed
+    // run while the server is up), total_changes() for this one.
+    this.dataState = db
+      .prepare<[], string>("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()")
+      .pluck();
     this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
     this.userByName = db.prepare('SELECT * FROM users WHERE username = ?');
     this.damByKey = db.prepare(`SELECT o.code AS id, c.name AS cliente, o.via, o.canal, o.regimen, o.fecha_llegada,
@@ -86,15 +105,21 @@ export class Store {
     return this.userByName.get(username) ?? null;
   }
 
-  /** The client's orders matching the query, newest first, as order bodies. */
-  orders(query: OrderQuery, clientId: number, origin: string): OrderJson[] {
+  /** The client's orders matching the query, newest first, as the order list body ready to send. */
+  ordersJson(query: OrderQuery, clientId: number, origin: string): string {
     const { sql, params } = orderSql(query, clientId, origin);
-    let stmt = this.orderStatements.get(sql);
-    if (stmt === undefined) {
-      stmt = this.db.prepare(sql);
-      this.orderStatements.set(sql, stmt);
-    }
-    return stmt.all(params) as OrderJson[];
+    return this.bodies.get(this.dataState.get() as string, sql + '\0' + JSON.stringify(params), () => {
+      let stmt = this.orderStatements.get(sql);
+      if (stmt === undefined) {
+        stmt = this.db.prepare(sql).pluck();
+        this.orderStatements.set(sql, stmt);
+      }
+      return stmt.get(params) as string;
+    });
+  }
+
+  orders(query: OrderQuery, clientId: number, origin: string): OrderJson[] {
+    return JSON.parse(this.ordersJson(query, clientId, origin)) as OrderJson[];
   }
 
   damPage(key: string): DamRow | null {

@@ -1,5 +1,5 @@
 import { jwtVerify, SignJWT } from 'jose';
-import { randomBytes } from 'node:crypto';
+import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +9,9 @@ export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 export const SECRET_FILE = 'jwt-secret';
 const MIN_SECRET_LENGTH = 32;
 
+/** The HS256 key; the server holds it as a KeyObject, so that each check is one HMAC without a key import. */
+export type SigningKey = KeyObject | Uint8Array;
+
 export class SecretError extends Error {
   override name = 'SecretError';
 }
@@ -17,12 +20,12 @@ export class SecretError extends Error {
  * The signing secret: the setting when given, otherwise the one kept in the
  * data folder, made on the first start and readable by the owner only.
  */
-export function loadSecret(configured: string | null, dataDir: string): Uint8Array {
+export function loadSecret(configured: string | null, dataDir: string): KeyObject {
   if (configured !== null) {
     if (configured.length < MIN_SECRET_LENGTH) {
       throw new SecretError(`MOVELTA_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
     }
-    return new TextEncoder().encode(configured);
+    return createSecretKey(Buffer.from(configured, 'utf8'));
   }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SECRET_FILE);
@@ -38,10 +41,10 @@ export function loadSecret(configured: string | null, dataDir: string): Uint8Arr
       `${file} holds a secret shorter than ${MIN_SECRET_LENGTH} characters; delete it to make a new one`,
     );
   }
-  return new TextEncoder().encode(kept);
+  return createSecretKey(Buffer.from(kept, 'utf8'));
 }
 
-export async function issueToken(secret: Uint8Array, userId: number, nowMs: number): Promise<string> {
+export async function issueToken(secret: SigningKey, userId: number, nowMs: number): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -53,8 +56,11 @@ export async function issueToken(secret: Uint8Array, userId: number, nowMs: numb
     .sign(secret);
 }
 
-/** The user id a token was issued to, or null for any token that is not ours, intact and current. */
-export async function tokenUserId(secret: Uint8Array, token: string, nowMs: number): Promise<number | null> {
+/** A checked token: whose it is and until when it holds. */
+export type CheckedToken = { userId: number; expiresAtMs: number };
+
+/** The user a token was issued to and its expiry, or null for any token that is not ours, intact and current. */
+export async function checkToken(secret: SigningKey, token: string, nowMs: number): Promise<CheckedToken | null> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: ['HS256'],
@@ -63,10 +69,36 @@ export async function tokenUserId(secret: Uint8Array, token: string, nowMs: numb
       requiredClaims: ['sub', 'iat', 'exp'],
       currentDate: new Date(nowMs),
     });
-    return typeof payload.sub === 'string' && /^[1-9]\d{0,15}$/.test(payload.sub) ? Number(payload.sub) : null;
+    if (typeof payload.sub !== 'string' || !/^[1-9]\d{0,15}$/.test(payload.sub)) return null;
+    return { userId: Number(payload.sub), expiresAtMs: (payload.exp as number) * 1000 };
   } catch {
     return null;
   }
+}
+
+// A token's signature check costs about a third of a millisecond, more than
+// most order queries, and the app sends the same token with every request.
+const CHECKED_TOKENS_KEPT = 1024;
+
+/**
+ * checkToken with the outcome of good tokens kept until they expire. Only a
+ * token that passed the full check is kept, under its exact text, so a
+ * forged or altered one is always checked in full.
+ */
+export function tokenChecker(secret: SigningKey): (token: string, nowMs: number) => Promise<number | null> {
+  const kept = new Map<string, CheckedToken>();
+  return async (token, nowMs) => {
+    const hit = kept.get(token);
+    if (hit !== undefined) {
+      if (nowMs < hit.expiresAtMs) return hit.userId;
+      kept.delete(token);
+    }
+    const checked = await checkToken(secret, token, nowMs);
+    if (checked === null) return null;
+    if (kept.size >= CHECKED_TOKENS_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(token, checked);
+    return checked.userId;
+  };
 }
 
 /** The token of an "Authorization: Bearer <token>" header; null for anything else. */

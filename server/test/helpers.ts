@@ -20,7 +20,14 @@ export const CLIENT_C = 'Agroexportadora Huánuco S.A.';
 // Every character that a query string or a naive SQL statement treats specially.
 export const ANA_PASSWORD = 'clave A+ 1&=#%\'"';
 
-function order(cliente: string, id: string, via: string, canal: string, regimen: string, fecha_creacion: string) {
+export function order(
+  cliente: string,
+  id: string,
+  via: string,
+  canal: string,
+  regimen: string,
+  fecha_creacion: string,
+) {
   const o: FixtureOrder = {
     cliente,
     id,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { API_ROOT } from '../src/settings';
-import { TOKEN_AUDIENCE, TOKEN_ISSUER } from '../src/tokens';
+import { tokenChecker, TOKEN_AUDIENCE, TOKEN_ISSUER } from '../src/tokens';
 import { ANA_PASSWORD, FIXED_NOW, SECRET, testApp, type TestApp } from './helpers';
 
 const nowSeconds = FIXED_NOW / 1000;
@@ -88,4 +88,27 @@ describe('bearer token', () => {
       assert.equal(res.status, 200);
     });
   }
+});
+
+describe('kept token checks', () => {
+  const claims = (exp: number): Claims => ({ sub: '7', iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE, iat: nowSeconds, exp });
+
+  it('a token that passed stops passing once it expires', async () => {
+    const check = tokenChecker(SECRET);
+    const token = await sign(claims(nowSeconds + 60));
+    assert.equal(await check(token, FIXED_NOW), 7);
+    assert.equal(await check(token, FIXED_NOW + 59_000), 7);
+    assert.equal(await check(token, FIXED_NOW + 60_000), null);
+  });
+
+  it('a token differing from a kept one in its signature is checked in full', async () => {
+    const check = tokenChecker(SECRET);
+    const token = await sign(claims(nowSeconds + 60));
+    assert.equal(await check(token, FIXED_NOW), 7);
+    const [head, body, signature] = token.split('.');
+    const altered = `${head}.${body}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`;
+    assert.equal(await check(altered, FIXED_NOW), null);
+    const forged = await sign(claims(nowSeconds + 60), { secret: new TextEncoder().encode('y'.repeat(40)) });
+    assert.equal(await check(forged, FIXED_NOW), null);
+  });
 });

@@ -1,14 +1,7 @@
-/** A small seeded generator (mulberry32), so every run reads the same bodies. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The server's own seeded generator (mulberry32), so every run reads the same bodies.
+import { seededRandom as seeded } from '../server/src/demo-data';
+
+export { seeded };
 
 const CLIENTES = [
   'PEÑA & ASOCIADOS S.A.C.',

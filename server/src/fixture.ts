@@ -1,7 +1,7 @@
 import { clearAll, type Db } from './db';
 import { isDayText } from './order-query';
 import { hashPassword } from './passwords';
-import { Store, type OrderInput } from './store';
+import { ORDER_JSON_KEYS, Store, type OrderInput } from './store';
 
 export type FixtureUser = { username: string; password: string; nombre: string; email: string; cliente: string };
 export type FixtureOrder = Omit<OrderInput, 'creationDay'> & { cliente: string };
@@ -14,22 +14,10 @@ export class FixtureError extends Error {
 const USER_KEYS = ['username', 'password', 'nombre', 'email', 'cliente'] as const;
 const REQUIRED_USER_KEYS = new Set(['username', 'password', 'cliente']);
 
-const ORDER_KEYS = [
-  'cliente',
-  'id',
-  'via',
-  'canal',
-  'regimen',
-  'fecha_llegada',
-  'fecha_declaracion',
-  'fecha_levante',
-  'fecha_retiro',
-  'fecha_creacion',
-  'fecha_cancelacion',
-  'dam',
-  'fecha_embarque',
-  'fecha_regularizacion',
-] as const;
+// A fixture order names its client and gets its DAM link from the server.
+const ORDER_KEYS = ['cliente', ...ORDER_JSON_KEYS.filter((key) => key !== 'url_dam')] as readonly (
+  'cliente' | Exclude<(typeof ORDER_JSON_KEYS)[number], 'url_dam'>
+)[];
 const REQUIRED_ORDER_KEYS = new Set(['cliente', 'id', 'fecha_creacion']);
 
 const MAX_TEXT = 500;

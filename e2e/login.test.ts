@@ -2,21 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectOrderIds, greetingOf, loginFields, orderCards, signIn, waitUntilOpaque, withApp } from './support/app';
-import { order, USER } from './support/fixture';
+import { order, ORDERS_OF_THE_YEAR, USER } from './support/fixture';
 import { useStack } from './support/stack';
-
-// The user's orders of this year, newest first. Left out: the user's order of
-// last year (QEV-25-000950) and the other client's QEV-26-000109.
-const ORDERS_OF_THE_YEAR = [
-  'QEV-26-000108',
-  'QEV-26-000107',
-  'QEV-26-000106',
-  'QEV-26-000105',
-  'QEV-26-000104',
-  'QEV-26-000103',
-  'QEV-26-000102',
-  'QEV-26-000101',
-];
 
 describe('signing in', () => {
   const stack = useStack();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectOrderIds, shownOrderIds, signIn, waitUntilOpaque, withApp, type App } from './support/app';
-import { PAGE_TODAY } from './support/fixture';
+import { ORDERS_OF_THE_YEAR, PAGE_TODAY } from './support/fixture';
 import { useStack } from './support/stack';
 
 const EMPTY_SEARCH = '¿Estas buscando alguna orden?';
@@ -17,18 +17,6 @@ const CHIPS = [
   'Canal Rojo',
 ] as const;
 type Chip = (typeof CHIPS)[number];
-
-// The user's orders of this year, newest first (as in the fixture).
-const YEAR = [
-  'QEV-26-000108',
-  'QEV-26-000107',
-  'QEV-26-000106',
-  'QEV-26-000105',
-  'QEV-26-000104',
-  'QEV-26-000103',
-  'QEV-26-000102',
-  'QEV-26-000101',
-];
 
 /** Signs in and taps the home screen's search band. */
 async function openSearch(app: App): Promise<void> {
@@ -102,10 +90,10 @@ describe('searching orders', () => {
   });
 
   const TEXTS: { name: string; text: string; ids: string[] }[] = [
-    { name: 'part of the client name without its accent', text: 'penaflor', ids: YEAR },
-    { name: 'the client name with its accent', text: 'Peñaflor', ids: YEAR },
+    { name: 'part of the client name without its accent', text: 'penaflor', ids: ORDERS_OF_THE_YEAR },
+    { name: 'the client name with its accent', text: 'Peñaflor', ids: ORDERS_OF_THE_YEAR },
     { name: 'part of an order number', text: '000107', ids: ['QEV-26-000107'] },
-    { name: 'an order number prefix the other client shares', text: 'QEV-26-00010', ids: YEAR },
+    { name: 'an order number prefix the other client shares', text: 'QEV-26-00010', ids: ORDERS_OF_THE_YEAR },
     { name: "the other client's name", text: 'nandu', ids: [] },
   ];
 
@@ -136,7 +124,7 @@ describe('searching orders', () => {
       const { page } = app;
       await openSearch(app);
       await typeSearch(page, 'penaflor');
-      await expectResults(page, YEAR);
+      await expectResults(page, ORDERS_OF_THE_YEAR);
       for (const [i, step] of CHIP_STEPS.entries()) {
         await t.test(`tap ${step.tap} → ${step.selected.join(' + ')}`, async () => {
           await chip(page, step.tap).click();
@@ -153,7 +141,7 @@ describe('searching orders', () => {
       const { page } = app;
       await openSearch(app);
       await typeSearch(page, 'penaflor');
-      await expectResults(page, YEAR);
+      await expectResults(page, ORDERS_OF_THE_YEAR);
 
       await dateBar(page).click();
       await page.getByText('Select period', { exact: true }).waitFor();

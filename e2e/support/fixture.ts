@@ -15,6 +15,21 @@ const fixture = JSON.parse(fs.readFileSync(FIXTURE_FILE, 'utf8')) as FixtureFile
 /** The one user of the fixture. */
 export const USER = fixture.users[0];
 
+/**
+ * The user's orders of this year, newest first. Left out: the user's order of
+ * last year (QEV-25-000950) and the other client's QEV-26-000109.
+ */
+export const ORDERS_OF_THE_YEAR: string[] = [
+  'QEV-26-000108',
+  'QEV-26-000107',
+  'QEV-26-000106',
+  'QEV-26-000105',
+  'QEV-26-000104',
+  'QEV-26-000103',
+  'QEV-26-000102',
+  'QEV-26-000101',
+];
+
 /** An order of the fixture by id, so tests name orders and read their fields from one place. */
 export function order(id: string): FixtureFile['orders'][number] {
   const found = fixture.orders.find((o) => o.id === id);

@@ -1,7 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -10,6 +8,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../test-support/recording-server';
+import { startStandInServer, type StandInServer } from '../../test-support/stand-in-server';
 
 // The real command, run the way its users run it, against real servers on 127.0.0.1.
 const REPO = path.resolve(__dirname, '../..');
@@ -44,40 +43,15 @@ function expectNoSecrets(run: Run): void {
 const lines = (run: Run, verdict: string) => run.stdout.split('\n').filter((l) => l.startsWith(verdict + ' '));
 
 describe('against the stand-in server', () => {
-  let server: ChildProcess;
-  let dataDir: string;
+  let server: StandInServer;
   let origin: string;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'movelta-checker-'));
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: REPO,
-      env: {
-        ...process.env,
-        MOVELTA_HOST: '127.0.0.1',
-        MOVELTA_PORT: '0',
-        MOVELTA_DATA_DIR: dataDir,
-        MOVELTA_DEMO_USER: USER,
-        MOVELTA_DEMO_PASSWORD: PASSWORD,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    origin = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      server.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      server.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-    });
+    server = await startStandInServer(USER, PASSWORD);
+    origin = server.origin;
   }, 60_000);
 
-  afterAll(() => {
-    server?.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server?.stop());
 
   it('passes every check and exits 0, printing neither the password nor the token', async () => {
     const run = await checkBackend(origin);

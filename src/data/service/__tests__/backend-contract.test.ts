@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { useApiOrigin } from '../../../../test-support/recording-server';
 import * as secureStore from '../../../../test-support/secure-store-mock';
+import { startStandInServer, type StandInServer } from '../../../../test-support/stand-in-server';
 import { SecureStorage } from '../../../storage/secure';
 import { ButtonFilter } from '../../button-filter';
 import { DecunicaService } from '../decunica-service';
@@ -12,44 +8,18 @@ import { DecunicaService } from '../decunica-service';
 jest.mock('expo-secure-store', () => require('../../../../test-support/secure-store-mock'));
 
 // The app's own client against the real stand-in server over loopback.
-const REPO = path.resolve(__dirname, '../../../..');
 const USER = 'contract';
 const PASSWORD = 'clave de prueba+1';
 
-let server: ChildProcess;
-let dataDir: string;
+let server: StandInServer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'movelta-contract-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      MOVELTA_PORT: '0',
-      MOVELTA_DATA_DIR: dataDir,
-      MOVELTA_DEMO_USER: USER,
-      MOVELTA_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    server.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  useApiOrigin(origin);
+  server = await startStandInServer(USER, PASSWORD);
+  useApiOrigin(server.origin);
   secureStore.resetSecureStore();
 }, 60_000);
 
-afterAll(() => {
-  server?.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server?.stop());
 
 it('a wrong password is refused with status false', async () => {
   const token = await new DecunicaService().login('wrong', USER);

@@ -8,6 +8,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../../test-support/recording-server';
+import { fixDateOnly } from '../../../test-support/fixed-clock';
 import type { DecunicaJson } from '../../data/decunica';
 import { DecunicaService } from '../../data/service/decunica-service';
 import { AppNavigator } from '../../my-app';
@@ -18,23 +19,6 @@ jest.mock('expo-secure-store', () => require('../../../test-support/secure-store
 const secureStore = jest.requireMock('expo-secure-store') as typeof import('../../../test-support/secure-store-mock');
 
 const API = '/dashboard/index.php/api';
-// Only Date is fixed: the HTTP traffic and React need the real timers.
-const REAL_TIMERS = [
-  'nextTick',
-  'setImmediate',
-  'setTimeout',
-  'setInterval',
-  'queueMicrotask',
-  'clearTimeout',
-  'clearInterval',
-  'clearImmediate',
-  'hrtime',
-  'performance',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-] as const;
 
 let server: RecordingServer;
 let userReply: Reply;
@@ -157,7 +141,7 @@ describe('home screen', () => {
       query: 'longtail=all&desde=2024-01-01&hasta=2024-12-31',
     },
   ])('asks for the year so far by the local clock: $name', async ({ now, query }) => {
-    jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
+    fixDateOnly(now);
     const loads = [watch('user'), watch('getAll')];
     await renderHome();
     await waitFor(() => expect(server.requests).toHaveLength(2));

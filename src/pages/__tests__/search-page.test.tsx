@@ -9,6 +9,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../../test-support/recording-server';
+import { fixDateOnly } from '../../../test-support/fixed-clock';
 import { DecunicaService } from '../../data/service/decunica-service';
 import type { RootStackParamList } from '../../navigation';
 import { buildTheme } from '../../theme';
@@ -38,24 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  // Only the clock is fixed: requests, the picker and React need real timers.
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'hrtime',
-    ],
-  });
-  jest.setSystemTime(new Date(2024, 4, 17, 10, 0));
+  fixDateOnly(new Date(2024, 4, 17, 10, 0));
   server.requests.length = 0;
   server.respond({ status: 200, body: '[]' });
   secureStore.resetSecureStore();

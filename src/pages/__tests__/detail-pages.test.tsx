@@ -161,7 +161,7 @@ describe('the DAM tile', () => {
   let openURL: jest.SpyInstance;
   let unhandled: jest.Mock;
   beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
   });

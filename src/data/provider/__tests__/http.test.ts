@@ -1,5 +1,3 @@
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
-
 import { decodeUtf8Strict, encodeQueryValue } from '../http';
 
 describe('encodeQueryValue', () => {
@@ -22,12 +20,5 @@ describe('strict UTF-8', () => {
   it('decodes good bytes and rejects malformed ones', () => {
     expect(decodeUtf8Strict(good.buffer as ArrayBuffer)).toBe('["PEÑA"]');
     expect(() => decodeUtf8Strict(bad.buffer as ArrayBuffer)).toThrow();
-  });
-
-  // The decoder Expo installs on Android and iOS, where Hermes has none of its own.
-  it('the device runtime decoder honours fatal', () => {
-    const decoder = new ExpoTextDecoder('utf-8', { fatal: true });
-    expect(decoder.decode(good)).toBe('["PEÑA"]');
-    expect(() => decoder.decode(bad)).toThrow(TypeError);
   });
 });

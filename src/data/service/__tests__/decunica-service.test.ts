@@ -171,7 +171,11 @@ describe('responses', () => {
   });
 
   it.each([
-    { name: '200 with invalid UTF-8', reply: { status: 200, body: invalidUtf8 }, error: TypeError },
+    {
+      name: '200 with invalid UTF-8',
+      reply: { status: 200, body: invalidUtf8 },
+      error: /not valid for encoding utf-8/,
+    },
     { name: '200 with non-JSON', reply: { status: 200, body: 'OK' }, error: SyntaxError },
     { name: '200 with a value of the wrong kind', reply: { status: 200, body: '[{"id":5}]' }, error: /"id"/ },
     { name: '200 with an object where the list is due', reply: { status: 200, body: '{}' }, error: /array/ },

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../navigation';
 import { buildTheme, TYPESCALE_KEYS } from '../theme';
 import * as palette from '../utils/color';
 
-jest.mock('expo-secure-store', () => require('../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => {}) }));
 const { loadAsync } = jest.requireMock('expo-font') as { loadAsync: jest.Mock };
 

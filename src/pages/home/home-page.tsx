@@ -3,12 +3,12 @@ import { FlatList, Pressable, StatusBar, StyleSheet, Text, View, type ListRender
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Decunica } from '../data/decunica';
-import type { ScreenProps } from '../navigation';
-import { fontFamilies } from '../theme';
-import { primaryColor, secondaryColor } from '../utils/color';
-import { CardDecunica } from '../widgets/card-decunica';
-import { useHomePageState } from './home-page-state';
+import type { Decunica } from '../../data/decunica';
+import type { ScreenProps } from '../../navigation';
+import { fontFamilies } from '../../theme';
+import { primaryColor, secondaryColor } from '../../utils/color';
+import { CardDecunica } from '../../widgets/card-decunica';
+import { useHomePageState } from './use-home-page-state';
 
 export const APP_BAR_HEIGHT = 16.8;
 const GREETING_SIZE = 18;

@@ -3,13 +3,13 @@ import { useRef, useState, type ComponentProps, type ReactElement } from 'react'
 import { StatusBar, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { DecunicaService } from '../data/service/decunica-service';
-import type { Token } from '../data/token';
-import type { ScreenProps } from '../navigation';
-import { SecureStorage } from '../storage/secure';
-import { fontFamilies } from '../theme';
-import { ButtonWidget } from '../widgets/btn-widget';
-import { HeaderContainer } from '../widgets/header-container';
+import { DecunicaService } from '../../data/service/decunica-service';
+import type { Token } from '../../data/token';
+import type { ScreenProps } from '../../navigation';
+import { SecureStorage } from '../../storage/secure';
+import { fontFamilies } from '../../theme';
+import { ButtonWidget } from '../../widgets/btn-widget';
+import { HeaderContainer } from '../../widgets/header-container';
 
 const FIELD_GAP = 10;
 const FIELD_RADIUS = 20;

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ButtonFilter } from '../data/button-filter';
-import { fontFamilies } from '../theme';
-import { primaryColor } from '../utils/color';
+import type { ButtonFilter } from '../../data/button-filter';
+import { fontFamilies } from '../../theme';
+import { primaryColor } from '../../utils/color';
 
 // The pieces of the search screen. They show what they are given and report
 // taps and typing; the screen decides what each one means.
@@ -21,7 +21,7 @@ const PANEL_GAP = 15;
 const PANEL_HEADING_SIZE = 18.5;
 const IMAGE_WIDTH_RATIO = 0.2;
 
-const searchIcon = require('../../assets/images/search-icon.png');
+const searchIcon = require('../../../assets/images/search-icon.png');
 
 /** The app bar's title. Every change of the text is the only trigger: there is no submit. */
 export function searchBar(text: string, onChangeText: (text: string) => void) {

@@ -3,15 +3,15 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import type { ButtonFilter } from '../data/button-filter';
-import type { Decunica } from '../data/decunica';
-import type { ScreenProps } from '../navigation';
-import { primaryColor } from '../utils/color';
-import { yearToDate } from '../utils/day-text';
-import { CardDecunica } from '../widgets/card-decunica';
-import { absentSearch, dateBar, emtySearch, filters, searchBar } from '../widgets/search-sections';
+import type { ButtonFilter } from '../../data/button-filter';
+import type { Decunica } from '../../data/decunica';
+import type { ScreenProps } from '../../navigation';
+import { primaryColor } from '../../utils/color';
+import { yearToDate } from '../../utils/day-text';
+import { CardDecunica } from '../../widgets/card-decunica';
+import { absentSearch, dateBar, emtySearch, filters, searchBar } from './search-sections';
 import { activeFilters, activesAfterTap, createFilters } from './search-filters';
-import { useDecunicaLoads } from './search-loads';
+import { useDecunicaLoads } from './use-decunica-loads';
 import { chosenRange, dateBarText, selectableRange } from './search-range';
 
 // The picker draws its own texts in the app's one toolkit language; it looks

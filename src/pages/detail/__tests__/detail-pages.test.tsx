@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Decunica } from '../../data/decunica';
-import type { RootStackParamList, RouteName } from '../../navigation';
-import { buildTheme } from '../../theme';
-import { DEEP_ORANGE, detailRouteOf } from '../../widgets/card-decunica';
+import type { Decunica } from '../../../data/decunica';
+import type { RootStackParamList, RouteName } from '../../../navigation';
+import { buildTheme } from '../../../theme';
+import { DEEP_ORANGE, detailRouteOf } from '../../../widgets/card-decunica';
 import { DetailPage } from '../detail-page';
 import { DetailPageExpo } from '../detail-page-expo';
 import { REVEAL_DELAY_MS } from '../detail-screen';

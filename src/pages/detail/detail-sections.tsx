@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontFamilies } from '../theme';
-import { primaryColor, secondaryColor } from '../utils/color';
-import { channelColor, GREY, RED, transportIcon } from './card-decunica';
+import { fontFamilies } from '../../theme';
+import { primaryColor, secondaryColor } from '../../utils/color';
+import { channelColor, GREY, RED, transportIcon } from '../../widgets/card-decunica';
 
 // The sections of an order's detail. Each takes the order's texts as they
 // came from the back end and shows them unchanged; both detail screens stack

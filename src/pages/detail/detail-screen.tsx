@@ -4,12 +4,12 @@ import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import type { Decunica } from '../data/decunica';
-import type { RootStackParamList } from '../navigation';
-import { primaryColor } from '../utils/color';
-import { canal, dam, fechas, fechasPair, gap, header, via } from '../widgets/detail-sections';
+import type { Decunica } from '../../data/decunica';
+import type { RootStackParamList } from '../../navigation';
+import { primaryColor } from '../../utils/color';
+import { canal, dam, fechas, fechasPair, gap, header, via } from './detail-sections';
 import type { DetailRow } from './detail-rows';
-import { launchUrlQuietly } from './launch-url';
+import { launchUrlQuietly } from '../../utils/launch-url';
 
 export const REVEAL_DELAY_MS = 1000;
 

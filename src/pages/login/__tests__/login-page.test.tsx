@@ -12,7 +12,7 @@ import { DecunicaService } from '../../../data/service/decunica-service';
 import { AppNavigator } from '../../../my-app';
 import type { RootStackParamList } from '../../../navigation';
 import { buildTheme } from '../../../theme';
-import { grantsAccess } from '../login-page';
+import { grantsAccess } from '../use-sign-in';
 
 jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 const secureStore = jest.requireMock(

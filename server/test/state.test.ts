@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 
 import { loggedPath } from '../src/app';
@@ -41,7 +41,7 @@ describe('a token and a database made anew', () => {
   it('a database from before token keys gives each user one, unlike any other', () => {
     const dir = tempDir();
     try {
-      const old = new DatabaseSync(path.join(dir, DB_FILE));
+      const old = new Database(path.join(dir, DB_FILE));
       old.exec(`CREATE TABLE clients (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, search_name TEXT NOT NULL) STRICT;
         CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, username TEXT NOT NULL UNIQUE,
           password_hash TEXT NOT NULL, nombre TEXT NOT NULL, email TEXT NOT NULL,

@@ -217,7 +217,8 @@ export function staticFiles(dir: string, compress: Compress = compressBest): Sta
       headers['Content-Type'] = entry.type;
       if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = String(bytes.length);
-      return c.body(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), 200, headers);
+      if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+      return c.body(new Uint8Array(bytes), 200, headers);
     },
   };
 }

@@ -130,7 +130,7 @@ describe('static delivery of the web build', () => {
     assert.match(etag, /^W\/".+"$/);
     const later = new Date(Date.parse(lastModified) + 60_000).toUTCString();
     const earlier = new Date(Date.parse(lastModified) - 60_000).toUTCString();
-    const rows = [
+    const rows: { name: string; headers: Record<string, string>; status: number }[] = [
       { name: 'same ETag', headers: { 'If-None-Match': etag }, status: 304 },
       { name: 'same ETag, strong form', headers: { 'If-None-Match': etag.slice(2) }, status: 304 },
       { name: 'one of several ETags', headers: { 'If-None-Match': `W/"old", ${etag}` }, status: 304 },

@@ -1,8 +1,5 @@
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import {
@@ -16,6 +13,7 @@ import {
 import { parseOrderQuery } from './order-query';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { API_ROOT } from './settings';
+import { staticFiles } from './static-files';
 import { DAM_KEY_PATTERN, type Store, type UserRow } from './store';
 import { bearerToken, issueToken, tokenChecker, type SigningKey } from './tokens';
 
@@ -209,19 +207,11 @@ export function createApp(deps: AppDeps): Hono {
 
   const staticDir = deps.staticDir ?? null;
   if (staticDir !== null) {
-    const root = path.resolve(staticDir);
-    const assets = serveStatic({ root });
-    app.use('*', async (c, next) => (isOutsideApp(c.req.path) ? assets(c, next) : next()));
-    // The web app routes in the browser: any other page address gets its shell.
+    const files = staticFiles(staticDir);
     app.get('*', async (c, next) => {
       if (!isOutsideApp(c.req.path)) return next();
-      try {
-        const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-        c.header('Cache-Control', 'no-cache');
-        return c.html(html);
-      } catch {
-        return next();
-      }
+      // The web app routes in the browser: any other page address gets its shell.
+      return (await files.serve(c, c.req.path)) ?? (await files.serve(c, '/index.html')) ?? next();
     });
   }
 

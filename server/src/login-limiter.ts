@@ -19,7 +19,7 @@ const SWEEP_INTERVAL_MS = 60 * 1000;
 export class FailureCounter {
   // The times of the latest failures of each key, oldest first, at most `max`.
   private readonly failures = new Map<string, number[]>();
-  private readonly sweeper: NodeJS.Timeout;
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly now: () => number,
@@ -29,7 +29,7 @@ export class FailureCounter {
   ) {
     this.sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS);
     // The sweep must not keep a stopping server (or a test run) alive.
-    this.sweeper.unref();
+    (this.sweeper as unknown as { unref(): void }).unref();
   }
 
   get size(): number {

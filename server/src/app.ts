@@ -184,7 +184,8 @@ export function createApp(deps: AppDeps): Hono {
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
-    return c.body(store.ordersJson(parsed.query, user.client_id, deps.publicOrigin()), 200, {
+    const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin());
+    return c.body(body, 200, {
       'Content-Type': 'application/json',
     });
   });

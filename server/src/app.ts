@@ -28,6 +28,8 @@ export type AppDeps = {
   staticDir?: string | null;
   log?: LogSink;
   now?: () => number;
+  /** How long a refused (429) sign-in is held before it is answered. */
+  refusalDelayMs?: number;
 };
 
 export const LOGIN_FAILED = 'Usuario o clave incorrecto';
@@ -39,6 +41,10 @@ export const MAX_ADDRESS_FAILURES = 50;
 // checks and files; a sign-in waits behind at most this many others.
 export const HASH_CONCURRENCY = 2;
 export const HASH_WAITING = 48;
+// A refused sign-in is answered only after this long: a flood's connections
+// then each cost the server one cheap answer a second instead of as many as
+// they can send, and signed-in traffic keeps the event loop.
+export const REFUSAL_DELAY_MS = 1000;
 // Attempts of names with checks already running that may wait their turn.
 const MAX_WAITING_ATTEMPTS = 256;
 
@@ -134,7 +140,9 @@ export function createApp(deps: AppDeps): Hono {
   }
 
   const failed = (c: Context) => c.json({ token: '', status: false, response: LOGIN_FAILED });
-  const locked = (c: Context, waitMs: number) => {
+  const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
+  const locked = async (c: Context, waitMs: number) => {
+    await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
     c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
     return c.json({ token: '', status: false, response: LOGIN_LOCKED }, 429);
   };

@@ -1,8 +1,8 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
-export type Db = DatabaseSync;
+export type Db = Database.Database;
 
 export const DB_FILE = 'movelta.sqlite';
 
@@ -57,28 +57,12 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, DB_FILE);
   }
-  const db = new DatabaseSync(file, { timeout: 5000 });
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA foreign_keys = ON');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   return db;
-}
-
-/**
- * Runs `work` in one write transaction, taken at the start (BEGIN IMMEDIATE)
- * so that a second writer waits for the lock instead of failing half-way:
- * either all of it is committed or none of it.
- */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (err) {
-    if (db.isTransaction) db.exec('ROLLBACK');
-    throw err;
-  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -9,9 +9,9 @@ import { AppNavigator } from '../my-app';
 import type { RootStackParamList } from '../navigation';
 import { buildTheme } from '../theme';
 
-import * as secureStore from '../../test-support/secure-store-mock';
+import * as secureStore from '../../test-support/memory-secure-store';
 
-jest.mock('expo-secure-store', () => require('../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
 
 const API = '/dashboard/index.php/api';
 const ORDERS = JSON.stringify([

@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../test-support/recording-server';
 import { fixDateOnly } from '../../test-support/fixed-clock';
@@ -14,6 +15,12 @@ import * as secureStore from '../../test-support/memory-secure-store';
 jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
 
 const API = '/dashboard/index.php/api';
+// The height of Android's gesture bar, which an edge-to-edge app draws under.
+const GESTURE_BAR = 48;
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 32, left: 0, right: 0, bottom: GESTURE_BAR },
+};
 const ORDERS = JSON.stringify([
   { id: 'V-26-00001', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
   { id: 'V-26-00002', cliente: 'ANDES SRL', via: 'AEREA', canal: 'ROJO', regimen: 'EXPO' },
@@ -62,11 +69,13 @@ async function pressBack(): Promise<void> {
 async function signedIn(): Promise<Navigation> {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer ref={navigation}>
-        <AppNavigator />
-      </NavigationContainer>
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={buildTheme(false)}>
+        <NavigationContainer ref={navigation}>
+          <AppNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
@@ -122,5 +131,44 @@ describe('the back button on Android', () => {
     await waitFor(() => expect(routeNames(navigation)).toEqual(['/home']));
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
+  });
+});
+
+describe('the gesture bar', () => {
+  /** The scrolling content that holds `text`: its bottom padding is what keeps the end clear of the bar. */
+  function bottomPaddingAround(text: string): number[] {
+    const paddings: number[] = [];
+    for (let node = screen.getAllByText(text)[0].parent; node !== null; node = node.parent) {
+      // The test renderer's scroll view keeps its content's style as a prop of its own.
+      for (const style of [node.props.style, node.props.contentContainerStyle]) {
+        const padding = StyleSheet.flatten(style)?.paddingBottom;
+        if (typeof padding === 'number') paddings.push(padding);
+      }
+    }
+    return paddings;
+  }
+
+  it.each([
+    {
+      name: 'the search results',
+      open: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+        await fireEvent.changeText(await screen.findByPlaceholderText('Buscar Por Orden...'), 'PE');
+        await waitFor(() => expect(screen.getAllByRole('button', { name: /^Orden / })).toHaveLength(2));
+      },
+      text: 'ANDES SRL',
+    },
+    {
+      name: 'an order',
+      open: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: /^Orden V-26-00001,/ }));
+        await screen.findByText('PEÑA HNOS SAC', {}, { timeout: 3000 });
+      },
+      text: 'PEÑA HNOS SAC',
+    },
+  ])('the end of $name scrolls clear of it', async ({ open, text }) => {
+    await signedIn();
+    await open();
+    expect(bottomPaddingAround(text)).toContain(GESTURE_BAR);
   });
 });

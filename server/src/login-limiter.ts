@@ -19,7 +19,7 @@ const SWEEP_INTERVAL_MS = 60 * 1000;
 export class FailureCounter {
   // The times of the latest failures of each key, oldest first, at most `max`.
   private readonly failures = new Map<string, number[]>();
-  private readonly sweeper: NodeJS.Timeout;
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly now: () => number,

@@ -5,9 +5,9 @@ import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../
 import { ANSWER_TIME_LIMIT_MS } from '../../provider/http';
 import { DecunicaService } from '../decunica-service';
 
-import * as secureStore from '../../../../test-support/secure-store-mock';
+import * as secureStore from '../../../../test-support/memory-secure-store';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 
 const never = () => new Promise<never>(() => {});
 

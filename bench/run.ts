@@ -141,6 +141,12 @@ function lines(r: Results): Line[] {
       pass: x.ratio <= TARGETS.hermesDecodeRatio,
     });
     out.push({
+      figure: '  floor in JavaScript',
+      measured: `bytes to a string, unchecked, ${ms(x.copyOnlyMs)}: with JSON.parse ${times((x.copyOnlyMs + x.parseMs) / x.parseMs)}`,
+      target: 'recorded',
+      pass: null,
+    });
+    out.push({
       figure: '  malformed and fuzzed input',
       measured: `malformed body ${x.malformedRejected ? 'rejected' : 'ACCEPTED'}; ${x.fuzzMismatches} of ${x.fuzzed} fuzzed inputs differ from TextDecoder({ fatal: true })`,
       target: 'rejected, 0 differ',

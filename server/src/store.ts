@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './db';
+import { newTokenKey, type Db } from './db';
 import { BodyCache } from './body-cache';
 import { orderSql, type OrderQuery } from './order-query';
 import { searchText } from './search-text';
@@ -37,6 +37,7 @@ export type UserRow = {
   nombre: string;
   email: string;
   client_id: number;
+  token_key: string;
 };
 
 export type DamRow = Omit<OrderJson, 'url_dam'>;
@@ -57,11 +58,12 @@ export const DAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 export class Store {
   private readonly orderStatements = new Map<string, Statement>();
   private readonly userById: Statement<[number], UserRow>;
+  private readonly userByTokenKey: Statement<[string], UserRow>;
   private readonly userByName: Statement<[string], UserRow>;
   private readonly damByKey: Statement<[string], DamRow>;
   private readonly clientByName: Statement<[string], { id: number }>;
   private readonly insertClientStmt: Statement<[string, string]>;
-  private readonly insertUserStmt: Statement<[string, string, string, string, number]>;
+  private readonly insertUserStmt: Statement<[string, string, string, string, number, string]>;
   private readonly insertOrderStmt: Statement;
 
   private readonly dataState: Statement<[], string>;
@@ -79,6 +81,7 @@ export class Store {
       .prepare<[], string>("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()")
       .pluck();
     this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
+    this.userByTokenKey = db.prepare('SELECT * FROM users WHERE token_key = ?');
     this.userByName = db.prepare('SELECT * FROM users WHERE username = ?');
     this.damByKey = db.prepare(`SELECT o.code AS id, c.name AS cliente, o.via, o.canal, o.regimen, o.fecha_llegada,
       o.fecha_declaracion, o.fecha_levante, o.fecha_retiro, o.fecha_creacion, o.fecha_cancelacion, o.dam,
@@ -87,7 +90,7 @@ export class Store {
     this.clientByName = db.prepare('SELECT id FROM clients WHERE name = ?');
     this.insertClientStmt = db.prepare('INSERT INTO clients (name, search_name) VALUES (?, ?)');
     this.insertUserStmt = db.prepare(
-      'INSERT INTO users (username, password_hash, nombre, email, client_id) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO users (username, password_hash, nombre, email, client_id, token_key) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.insertOrderStmt = db.prepare(`INSERT INTO orders (client_id, code, search_id, via, canal, regimen,
       fecha_llegada, fecha_declaracion, fecha_levante, fecha_retiro, fecha_creacion, creation_day, fecha_cancelacion,
@@ -99,6 +102,10 @@ export class Store {
 
   userWithId(id: number): UserRow | null {
     return this.userById.get(id) ?? null;
+  }
+
+  userWithTokenKey(key: string): UserRow | null {
+    return this.userByTokenKey.get(key) ?? null;
   }
 
   userNamed(username: string): UserRow | null {
@@ -134,7 +141,14 @@ export class Store {
   }
 
   addUser(user: { username: string; passwordHash: string; nombre: string; email: string; clientId: number }): number {
-    const r = this.insertUserStmt.run(user.username, user.passwordHash, user.nombre, user.email, user.clientId);
+    const r = this.insertUserStmt.run(
+      user.username,
+      user.passwordHash,
+      user.nombre,
+      user.email,
+      user.clientId,
+      newTokenKey(),
+    );
     return Number(r.lastInsertRowid);
   }
 

@@ -39,6 +39,7 @@ async function refusedError(call: (s: DecunicaService) => Promise<unknown>): Pro
   await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
   const { port } = closed.address() as AddressInfo;
   await new Promise((r) => closed.close(r));
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin for the test; not a React hook
   useApiOrigin(`http://127.0.0.1:${port}`);
   return call(new DecunicaService()).then(
     () => null,

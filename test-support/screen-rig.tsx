@@ -104,8 +104,19 @@ export async function settled(...calls: jest.SpyInstance[]): Promise<void> {
   await act(async () => {});
 }
 
+function listMounted(): boolean {
+  try {
+    return screen.container.queryAll((node) => node.type === 'RCTScrollView').length > 0;
+  } catch {
+    // Nothing was rendered, or it is already gone.
+    return false;
+  }
+}
+
 afterEach(async () => {
-  // Unmounted first: a closed screen drops late answers, and a list drops the batch it had planned.
+  // A batch a list planned just before the test ended lands while React watches; then the
+  // unmount, after which a closed screen drops late answers.
+  if (listMounted()) await listBatchesLand();
   await cleanup();
   // Every spy of the test, the console's included.
   jest.restoreAllMocks();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Decunica } from '../data/decunica';
 import type { ScreenProps } from '../navigation';
-import { fontFamilies } from '../theme';
+import { boldText, fontFamilies } from '../theme';
 import { primaryColor, secondaryColor } from '../utils/color';
 import { CardDecunica } from '../widgets/card-decunica';
 import { useHomePageState } from './home-page-state';
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   title: {
     color: primaryColor,
     fontSize: TITLE_SIZE,
-    fontFamily: fontFamilies.bold,
+    ...boldText,
     paddingHorizontal: SIDE_INSET,
     paddingTop: 16,
     paddingBottom: 8,

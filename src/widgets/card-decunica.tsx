@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import type { Decunica } from '../data/decunica';
 import type { RootStackParamList } from '../navigation';
-import { fontFamilies } from '../theme';
+import { boldText } from '../theme';
 
 export const GREY = '#9E9E9E';
 export const GREEN = '#4CAF50';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   body: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  title: { fontFamily: fontFamilies.bold, fontSize: TITLE_SIZE },
+  title: { ...boldText, fontSize: TITLE_SIZE },
   cliente: { textAlign: 'left', marginBottom: 6 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },

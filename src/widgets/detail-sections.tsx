@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontFamilies } from '../theme';
+import { boldText } from '../theme';
 import { primaryColor, secondaryColor } from '../utils/color';
 import { channelColor, GREY, RED, transportIcon } from './card-decunica';
 
@@ -101,10 +101,10 @@ export function dam(viaText: string, damText: string, onPress: () => void) {
 
 const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', backgroundColor: primaryColor, paddingHorizontal: 16, paddingVertical: 12 },
-  id: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: ID_SIZE },
-  cliente: { color: secondaryColor, fontFamily: fontFamilies.bold, fontSize: CLIENTE_SIZE },
+  id: { color: '#FFFFFF', ...boldText, fontSize: ID_SIZE },
+  cliente: { color: secondaryColor, ...boldText, fontSize: CLIENTE_SIZE },
   via: { alignSelf: 'stretch', backgroundColor: RED },
-  viaText: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: VIA_SIZE, textAlign: 'center' },
+  viaText: { color: '#FFFFFF', ...boldText, fontSize: VIA_SIZE, textAlign: 'center' },
   gap: { height: SECTION_GAP },
   tile: {
     backgroundColor: '#FFFFFF',
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   canalTexts: { marginLeft: CANAL_ICON_GAP },
   damTexts: { marginLeft: DAM_ICON_GAP },
   caption: { color: GREY },
-  bold: { fontFamily: fontFamilies.bold },
+  bold: boldText,
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
   dateCaption: { color: GREY, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ButtonFilter } from '../data/button-filter';
-import { fontFamilies } from '../theme';
+import { boldText, fontFamilies } from '../theme';
 import { primaryColor } from '../utils/color';
 
 // The pieces of the search screen. They show what they are given and report
@@ -138,8 +138,8 @@ const styles = StyleSheet.create({
   panel: { flexDirection: 'row', alignItems: 'center', margin: PANEL_INSET },
   panelGap: { width: PANEL_GAP },
   panelTexts: { flex: 1, alignItems: 'flex-start' },
-  panelHeading: { fontFamily: fontFamilies.bold, fontSize: PANEL_HEADING_SIZE, textAlign: 'left' },
+  panelHeading: { ...boldText, fontSize: PANEL_HEADING_SIZE, textAlign: 'left' },
   absent: { margin: PANEL_INSET, alignItems: 'center' },
-  absentHeading: { fontFamily: fontFamilies.bold, textAlign: 'center' },
+  absentHeading: { ...boldText, textAlign: 'center' },
   absentText: { textAlign: 'center' },
 });

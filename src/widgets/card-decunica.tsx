@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import type { Decunica } from '../data/decunica';
 import type { RootStackParamList } from '../navigation';
 import { boldText } from '../theme';
+import { keepsLine } from './keep-line';
 
 export const GREY = '#9E9E9E';
 export const GREEN = '#4CAF50';
@@ -97,9 +98,10 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   body: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  title: { ...boldText, fontSize: TITLE_SIZE },
-  cliente: { textAlign: 'left', marginBottom: 6 },
+  title: { ...boldText, ...keepsLine, fontSize: TITLE_SIZE },
+  cliente: { ...keepsLine, textAlign: 'left', marginBottom: 6 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
-  chipText: { color: '#FFFFFF', fontSize: 12 },
+  // A chip may shrink below its text's length, so a long text wraps inside the card.
+  chip: { flexShrink: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
+  chipText: { ...keepsLine, color: '#FFFFFF', fontSize: 12 },
 });

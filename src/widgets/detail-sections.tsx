@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { boldText } from '../theme';
 import { primaryColor, secondaryColor } from '../utils/color';
 import { channelColor, GREY, RED, transportIcon } from './card-decunica';
+import { keepsLine } from './keep-line';
 
 // The sections of an order's detail. Each takes the order's texts as they
 // came from the back end and shows them unchanged; both detail screens stack
@@ -55,7 +56,7 @@ export function canal(text: string) {
       <MaterialIcons name="flag" size={TILE_ICON_SIZE} color={color} />
       <View style={styles.canalTexts}>
         <Text style={styles.caption}>Canal</Text>
-        <Text style={[styles.bold, { color }]}>{text}</Text>
+        <Text style={[styles.value, { color }]}>{text}</Text>
       </View>
     </View>
   );
@@ -66,7 +67,7 @@ export function fechas(caption: string, value: string) {
     <View style={[styles.tile, styles.dateTile]}>
       <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={GREY} />
       <Text style={styles.dateCaption}>{caption}</Text>
-      <Text style={[styles.bold, styles.dateValue]}>{value}</Text>
+      <Text style={[styles.value, styles.dateValue]}>{value}</Text>
     </View>
   );
 }
@@ -93,7 +94,7 @@ export function dam(viaText: string, damText: string, onPress: () => void) {
       <MaterialIcons name={transportIcon(viaText)} size={TILE_ICON_SIZE} color={DAM_BLUE} />
       <View style={styles.damTexts}>
         <Text style={styles.caption}>DAM</Text>
-        <Text style={[styles.bold, styles.damValue]}>{damText}</Text>
+        <Text style={[styles.value, styles.damValue]}>{damText}</Text>
       </View>
     </Pressable>
   );
@@ -101,10 +102,10 @@ export function dam(viaText: string, damText: string, onPress: () => void) {
 
 const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', backgroundColor: primaryColor, paddingHorizontal: 16, paddingVertical: 12 },
-  id: { color: '#FFFFFF', ...boldText, fontSize: ID_SIZE },
-  cliente: { color: secondaryColor, ...boldText, fontSize: CLIENTE_SIZE },
+  id: { color: '#FFFFFF', ...boldText, ...keepsLine, fontSize: ID_SIZE },
+  cliente: { color: secondaryColor, ...boldText, ...keepsLine, fontSize: CLIENTE_SIZE },
   via: { alignSelf: 'stretch', backgroundColor: RED },
-  viaText: { color: '#FFFFFF', ...boldText, fontSize: VIA_SIZE, textAlign: 'center' },
+  viaText: { color: '#FFFFFF', ...boldText, ...keepsLine, fontSize: VIA_SIZE, textAlign: 'center' },
   gap: { height: SECTION_GAP },
   tile: {
     backgroundColor: '#FFFFFF',
@@ -121,10 +122,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  canalTexts: { marginLeft: CANAL_ICON_GAP },
-  damTexts: { marginLeft: DAM_ICON_GAP },
+  // Beside an icon a long text must shrink to wrap, not run out of the tile.
+  canalTexts: { flexShrink: 1, marginLeft: CANAL_ICON_GAP },
+  damTexts: { flexShrink: 1, marginLeft: DAM_ICON_GAP },
   caption: { color: GREY },
-  bold: boldText,
+  value: { ...boldText, ...keepsLine },
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
   dateCaption: { color: GREY, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },

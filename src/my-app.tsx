@@ -4,11 +4,11 @@ import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from './navigation';
-import { DetailPage } from './pages/detail-page';
-import { DetailPageExpo } from './pages/detail-page-expo';
-import { HomePage } from './pages/home-page';
-import { LoginPage } from './pages/login-page';
-import { SearchPage } from './pages/search-page';
+import { DetailPage } from './pages/detail/detail-page';
+import { DetailPageExpo } from './pages/detail/detail-page-expo';
+import { HomePage } from './pages/home/home-page';
+import { LoginPage } from './pages/login/login-page';
+import { SearchPage } from './pages/search/search-page';
 import { buildTheme } from './theme';
 import { useRoboto } from './use-roboto';
 

@@ -3,18 +3,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { boldText } from '../theme';
-import { primaryColor, secondaryColor } from '../utils/color';
-import { channelColor, GREY, RED, transportIcon } from './card-decunica';
-import { keepsLine } from './keep-line';
+import { boldText } from '../../theme';
+import { colors, primaryColor, secondaryColor } from '../../utils/color';
+import { keepsLine } from '../../widgets/keep-line';
+import { channelColor, transportIcon } from '../../widgets/order-display';
 
 // The sections of an order's detail. Each takes the order's texts as they
 // came from the back end and shows them unchanged; both detail screens stack
 // the same sections and differ only in their date rows.
-
-export const DAM_BLUE = '#2196F3';
-const NEAR_BLACK = '#212121';
-const TILE_BORDER = '#E0E0E0';
 
 const ID_SIZE = 24;
 const CLIENTE_SIZE = 14;
@@ -25,8 +21,9 @@ const CANAL_ICON_GAP = 8;
 const DAM_ICON_GAP = 15;
 const DATE_ICON_SIZE = 24;
 const DATE_CAPTION_SIZE = 12;
+const RIPPLE = { color: colors.ripple };
 
-export function header(cliente: string, id: string) {
+export function Header({ cliente, id }: { cliente: string; id: string }) {
   return (
     <View style={styles.header}>
       <Text accessibilityRole="header" style={styles.id}>
@@ -37,35 +34,35 @@ export function header(cliente: string, id: string) {
   );
 }
 
-export function via(text: string) {
+export function Via({ via }: { via: string }) {
   return (
     <View style={styles.via}>
-      <Text style={styles.viaText}>{text}</Text>
+      <Text style={styles.viaText}>{via}</Text>
     </View>
   );
 }
 
-export function gap() {
+export function Gap() {
   return <View style={styles.gap} />;
 }
 
-export function canal(text: string) {
-  const color = channelColor(text);
+export function Canal({ canal }: { canal: string }) {
+  const color = channelColor(canal);
   return (
     <View style={[styles.tile, styles.row]}>
       <MaterialIcons name="flag" size={TILE_ICON_SIZE} color={color} />
       <View style={styles.canalTexts}>
         <Text style={styles.caption}>Canal</Text>
-        <Text style={[styles.value, { color }]}>{text}</Text>
+        <Text style={[styles.value, { color }]}>{canal}</Text>
       </View>
     </View>
   );
 }
 
-export function fechas(caption: string, value: string) {
+export function Fechas({ caption, value }: { caption: string; value: string }) {
   return (
     <View style={[styles.tile, styles.dateTile]}>
-      <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={GREY} />
+      <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={colors.caption} />
       <Text style={styles.dateCaption}>{caption}</Text>
       <Text style={[styles.value, styles.dateValue]}>{value}</Text>
     </View>
@@ -73,28 +70,23 @@ export function fechas(caption: string, value: string) {
 }
 
 /** Two date tiles of equal width, the first on the left. */
-export function fechasPair(left: ReactNode, right: ReactNode) {
-  return (
-    <View style={styles.pair}>
-      {left}
-      {right}
-    </View>
-  );
+export function FechasPair({ children }: { children: ReactNode }) {
+  return <View style={styles.pair}>{children}</View>;
 }
 
-export function dam(viaText: string, damText: string, onPress: () => void) {
+export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`DAM ${damText}`}
-      android_ripple={{ color: '#0000001f' }}
+      accessibilityLabel={`DAM ${dam}`}
+      android_ripple={RIPPLE}
       onPress={onPress}
       style={[styles.tile, styles.row]}
     >
-      <MaterialIcons name={transportIcon(viaText)} size={TILE_ICON_SIZE} color={DAM_BLUE} />
+      <MaterialIcons name={transportIcon(via)} size={TILE_ICON_SIZE} color={colors.damIcon} />
       <View style={styles.damTexts}>
         <Text style={styles.caption}>DAM</Text>
-        <Text style={[styles.value, styles.damValue]}>{damText}</Text>
+        <Text style={[styles.value, styles.damValue]}>{dam}</Text>
       </View>
     </Pressable>
   );
@@ -102,20 +94,20 @@ export function dam(viaText: string, damText: string, onPress: () => void) {
 
 const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', backgroundColor: primaryColor, paddingHorizontal: 16, paddingVertical: 12 },
-  id: { color: '#FFFFFF', ...boldText, ...keepsLine, fontSize: ID_SIZE },
+  id: { color: colors.onBrand, ...boldText, ...keepsLine, fontSize: ID_SIZE },
   cliente: { color: secondaryColor, ...boldText, ...keepsLine, fontSize: CLIENTE_SIZE },
-  via: { alignSelf: 'stretch', backgroundColor: RED },
-  viaText: { color: '#FFFFFF', ...boldText, ...keepsLine, fontSize: VIA_SIZE, textAlign: 'center' },
+  via: { alignSelf: 'stretch', backgroundColor: colors.viaBand },
+  viaText: { color: colors.onBrand, ...boldText, ...keepsLine, fontSize: VIA_SIZE, textAlign: 'center' },
   gap: { height: SECTION_GAP },
   tile: {
-    backgroundColor: '#FFFFFF',
-    borderColor: TILE_BORDER,
+    backgroundColor: colors.tile,
+    borderColor: colors.tileBorder,
     borderWidth: 1,
     borderRadius: 12,
     marginHorizontal: 8,
     marginBottom: 10,
     padding: 12,
-    shadowColor: GREY,
+    shadowColor: colors.tileShadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -125,11 +117,11 @@ const styles = StyleSheet.create({
   // Beside an icon a long text must shrink to wrap, not run out of the tile.
   canalTexts: { flexShrink: 1, marginLeft: CANAL_ICON_GAP },
   damTexts: { flexShrink: 1, marginLeft: DAM_ICON_GAP },
-  caption: { color: GREY },
+  caption: { color: colors.caption },
   value: { ...boldText, ...keepsLine },
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
-  dateCaption: { color: GREY, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },
-  dateValue: { color: NEAR_BLACK },
-  damValue: { color: '#000000' },
+  dateCaption: { color: colors.caption, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },
+  dateValue: { color: colors.dateValue },
+  damValue: { color: colors.text },
 });

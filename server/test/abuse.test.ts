@@ -107,7 +107,7 @@ describe('sign-ins at the same moment', () => {
       const wrong = Array.from({ length: 5 }, (_, i) => t.login('ana', `guess-${i}`));
       const right = t.login('ana', ANA_PASSWORD);
       await Promise.all(wrong);
-      assert.equal((((await (await right).json()) as Body).status), true);
+      assert.equal(((await (await right).json()) as Body).status, true);
     });
   });
 });
@@ -153,7 +153,7 @@ describe('a login flood', () => {
       const other = await t.loginFrom('203.0.113.10', 'ana', ANA_PASSWORD);
       assert.equal(((await other.json()) as Body).status, true);
       t.clock.now += LOGIN_WINDOW_MS;
-      assert.equal((((await (await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD)).json()) as Body).status), true);
+      assert.equal(((await (await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD)).json()) as Body).status, true);
     });
   });
 

@@ -113,7 +113,11 @@ export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => St
   const login = (username: string, password: string) => request(loginPath(username, password), { method: 'POST' });
   // What @hono/node-server hands the app for a request on a socket.
   const loginFrom = async (address: string, username: string, password: string) =>
-    app.request(loginPath(username, password), { method: 'POST' }, { incoming: { socket: { remoteAddress: address } } });
+    app.request(
+      loginPath(username, password),
+      { method: 'POST' },
+      { incoming: { socket: { remoteAddress: address } } },
+    );
   return {
     db,
     dir,

@@ -36,7 +36,8 @@ describe('bearer token', () => {
 
   before(async () => {
     t = await testApp();
-    anaId = (t.db.prepare("SELECT token_key FROM users WHERE username = 'ana'").get() as { token_key: string }).token_key;
+    anaId = (t.db.prepare("SELECT token_key FROM users WHERE username = 'ana'").get() as { token_key: string })
+      .token_key;
     doraToken = await t.token('dora', 'clave-dora');
     t.db.prepare("DELETE FROM users WHERE username = 'dora'").run();
   });

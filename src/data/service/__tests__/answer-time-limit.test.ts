@@ -5,9 +5,9 @@ import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../
 import { ANSWER_TIME_LIMIT_MS } from '../../provider/http';
 import { DecunicaService } from '../decunica-service';
 
-import * as secureStore from '../../../../test-support/secure-store-mock';
+import * as secureStore from '../../../../test-support/memory-secure-store';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 
 const never = () => new Promise<never>(() => {});
 
@@ -41,6 +41,7 @@ async function refusedError(call: (s: DecunicaService) => Promise<unknown>): Pro
   await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
   const { port } = closed.address() as AddressInfo;
   await new Promise((r) => closed.close(r));
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin for the test; not a React hook
   useApiOrigin(`http://127.0.0.1:${port}`);
   return call(new DecunicaService()).then(
     () => null,

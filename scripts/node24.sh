@@ -1,5 +1,5 @@
 #!/bin/sh
-# Prints the PATH line that puts Node 24 LTS first, for `eval`:
+# Prints the shell lines that put Node 24 LTS first, for `eval`:
 #   eval "$(sh scripts/node24.sh)"
 # Prints nothing when the machine's own Node is already 24 or newer. Where it
 # is older, Node 24 comes from the npm registry's `node` package (the binary
@@ -19,3 +19,9 @@ if [ ! -x "$BIN/node" ] || [ "$("$BIN/node" -v)" != "v$NODE_VERSION" ]; then
   npm install --prefix "$DIR" --no-save --no-package-lock --no-audit --no-fund --loglevel=error "node@$NODE_VERSION" >&2
 fi
 echo "export PATH=\"$BIN:\$PATH\""
+# Native addons must build against this Node's headers, not the machine's
+# (npm may be set to the system Node's with `nodedir`).
+for headers in "$DIR"/node_modules/node/node_modules/node-*/include/node; do
+  [ -f "$headers/node_version.h" ] && echo "export npm_config_nodedir=\"${headers%/include/node}\""
+done
+exit 0

@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from './navigation';
-import { LoginPage } from './pages/login-page';
-import { DetailPage, DetailPageExpo, HomePage, SearchPage } from './screens';
 import { FONTS_HOLD_FIRST_FRAME } from './font-files';
+import { LoginPage } from './pages/login/login-page';
+import { DetailPage, DetailPageExpo, HomePage, SearchPage } from './screens';
 import { buildTheme } from './theme';
 import { useRoboto } from './use-roboto';
 

@@ -18,6 +18,8 @@ export type Reply = {
   delayMs?: number;
   /** Drop the connection after sending the headers and part of the body. */
   resetMidBody?: boolean;
+  /** Send the headers and part of the body, then nothing more, keeping the connection open. */
+  stallMidBody?: boolean;
 };
 
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -59,6 +61,10 @@ export async function startRecordingServer(
         'Access-Control-Allow-Origin': '*',
         ...reply.headers,
       });
+      if (reply.stallMidBody) {
+        res.write(Buffer.from(body).subarray(0, Math.max(1, Math.floor(Buffer.byteLength(body) / 2))));
+        return;
+      }
       if (reply.resetMidBody) {
         res.write(Buffer.from(body).subarray(0, Math.max(1, Math.floor(Buffer.byteLength(body) / 2))));
         setTimeout(() => req.socket.destroy(), 10);

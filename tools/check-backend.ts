@@ -14,7 +14,7 @@ async function check(args: CheckArgs, print: (text: string) => void): Promise<bo
   const { SecureStorage } = await import('../src/storage/secure');
   const { DecunicaService } = await import('../src/data/service/decunica-service');
   const { Decunica } = await import('../src/data/decunica');
-  const { createFilters } = await import('../src/pages/search-filters');
+  const { createFilters } = await import('../src/pages/search/search-filters');
   const { yearToDate } = await import('../src/utils/day-text');
   const { runChecks } = await import('./checks');
 

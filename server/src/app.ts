@@ -2,7 +2,14 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
 import { damNotFoundHtml, damPageHtml } from './dam-page';
-import { LoginLimiter } from './login-limiter';
+import {
+  BUSY,
+  FailureCounter,
+  MAX_LOGIN_FAILURES,
+  MAX_USERNAME_LENGTH,
+  PendingChecks,
+  WorkQueue,
+} from './login-limiter';
 import { parseOrderQuery } from './order-query';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { API_ROOT } from './settings';
@@ -26,18 +33,55 @@ export type AppDeps = {
 export const LOGIN_FAILED = 'Usuario o clave incorrecto';
 export const LOGIN_LOCKED = 'Demasiados intentos fallidos. Vuelva a intentarlo más tarde.';
 
+/** Failed sign-ins from one address within the window before it must wait, whatever the names. */
+export const MAX_ADDRESS_FAILURES = 50;
+// Two scrypt checks at a time leave the rest of Node's thread pool to token
+// checks and files; a sign-in waits behind at most this many others.
+export const HASH_CONCURRENCY = 2;
+export const HASH_WAITING = 48;
+// Attempts of names with checks already running that may wait their turn.
+const MAX_WAITING_ATTEMPTS = 256;
+
 export function greeting(nombre: string): string {
   return nombre === '' ? 'Bienvenido' : `Bienvenido, ${nombre}`;
 }
 
+// Anything that could be a DAM key: 43 or more characters of its alphabet in a row.
+const KEY_LIKE = /[A-Za-z0-9_-]{43,}/g;
+
 /**
  * The path as it goes into the log: still percent-encoded (so no line breaks
  * can sneak in), never the query string (the login's holds the password),
- * and without the DAM key, which is as good as a password for its page.
+ * and without anything that could be a DAM key, which is as good as a
+ * password for its page: not only on /dam/ itself but on any path a
+ * mistyped or probing address takes (//dam/KEY, /DAM/KEY, /dam/%4B...).
  */
 export function loggedPath(url: string): string {
   const pathname = new URL(url).pathname;
-  return pathname.replace(/^\/dam\/[^/]+/, '/dam/:key');
+  // Escapes of letters, digits, - and _ stand for those characters; other escapes stay as they are.
+  const plain = pathname.replace(/%([0-9A-Fa-f]{2})/g, (escape: string, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16));
+    return /^[A-Za-z0-9_-]$/.test(c) ? c : escape;
+  });
+  return plain.replace(/^\/+dam\/+[^/]+/i, '/dam/:key').replace(KEY_LIKE, ':key');
+}
+
+/**
+ * The address failures are counted under: the peer's IPv4 address, or the
+ * /64 of an IPv6 one (a single host is handed a whole /64). Null when the
+ * request came without a socket (in-process calls).
+ */
+export function addressKey(c: Context): string | null {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const address = env?.incoming?.socket?.remoteAddress;
+  if (address === undefined || address === '') return null;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped !== null) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head] = address.split('::');
+  const groups = head === '' ? [] : head.split(':');
+  // Groups missing after a '::' inside the first four are zeros.
+  return [...groups, '0', '0', '0', '0'].slice(0, 4).join(':') + '::/64';
 }
 
 function isOutsideApp(requestPath: string): boolean {
@@ -58,7 +102,10 @@ export function createApp(deps: AppDeps): Hono {
   const { store, secret } = deps;
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
-  const limiter = new LoginLimiter(now);
+  const nameFailures = new FailureCounter(now);
+  const addressFailures = new FailureCounter(now, MAX_ADDRESS_FAILURES);
+  const checking = new PendingChecks(MAX_WAITING_ATTEMPTS);
+  const hashing = new WorkQueue(HASH_CONCURRENCY, HASH_WAITING);
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -82,32 +129,46 @@ export function createApp(deps: AppDeps): Hono {
   async function signedInUser(c: Context): Promise<UserRow | null> {
     const token = bearerToken(c.req.header('Authorization'));
     if (token === null) return null;
-    const id = await userOfToken(token, now());
-    return id === null ? null : store.userWithId(id);
+    const subject = await userOfToken(token, now());
+    return subject === null ? null : store.userWithTokenKey(subject);
   }
+
+  const failed = (c: Context) => c.json({ token: '', status: false, response: LOGIN_FAILED });
+  const locked = (c: Context, waitMs: number) => {
+    c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+    return c.json({ token: '', status: false, response: LOGIN_LOCKED }, 429);
+  };
 
   app.post(`${API_ROOT}/login`, async (c) => {
     c.header('Cache-Control', 'no-store');
     const params = new URL(c.req.url).searchParams;
     const username = params.get('username') ?? '';
     const password = params.get('password') ?? '';
-    const wait = limiter.retryAfterMs(username);
-    if (wait > 0) {
-      c.header('Retry-After', String(Math.ceil(wait / 1000)));
-      return c.json({ token: '', status: false, response: LOGIN_LOCKED }, 429);
+    // No such user can exist: refused without a check and without a counter entry of its own.
+    if (username.length > MAX_USERNAME_LENGTH) return failed(c);
+    const address = addressKey(c);
+    const addressWait = address === null ? 0 : addressFailures.retryAfterMs(address);
+    if (addressWait > 0) return locked(c, addressWait);
+    const entry = await checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username));
+    if (entry === 'locked') return locked(c, nameFailures.retryAfterMs(username));
+    if (entry === 'busy') return locked(c, 1000);
+    try {
+      const user = username === '' ? null : store.userNamed(username);
+      const hash = user?.password_hash ?? (await dummyPasswordHash());
+      const matches = password === '' ? false : await hashing.run(() => verifyPassword(password, hash));
+      // Turned away before any check: not a failure of the name.
+      if (matches === BUSY) return locked(c, 1000);
+      if (user === null || !matches) {
+        nameFailures.recordFailure(username);
+        if (address !== null) addressFailures.recordFailure(address);
+        return failed(c);
+      }
+      nameFailures.clear(username);
+      const token = await issueToken(secret, user.token_key, now());
+      return c.json({ token, status: true, response: greeting(user.nombre) });
+    } finally {
+      checking.done(username);
     }
-    // Counted before the slow check, so a burst of parallel guesses cannot
-    // all slip through while the first ones are still being checked.
-    limiter.recordFailure(username);
-    const user = username === '' ? null : store.userNamed(username);
-    const hash = user?.password_hash ?? (await dummyPasswordHash());
-    const matches = password !== '' && (await verifyPassword(password, hash));
-    if (user === null || !matches) {
-      return c.json({ token: '', status: false, response: LOGIN_FAILED });
-    }
-    limiter.recordSuccess(username);
-    const token = await issueToken(secret, user.id, now());
-    return c.json({ token, status: true, response: greeting(user.nombre) });
   });
 
   app.get(`${API_ROOT}/user`, async (c) => {
@@ -136,7 +197,9 @@ export function createApp(deps: AppDeps): Hono {
     c.header('Cache-Control', 'no-store');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    // Framed in another site's page, the document could be passed off as that site's.
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
+    c.header('X-Frame-Options', 'DENY');
     const key = c.req.param('key');
     const order = DAM_KEY_PATTERN.test(key) ? store.damPage(key) : null;
     return order === null ? c.html(damNotFoundHtml(), 404) : c.html(damPageHtml(order));

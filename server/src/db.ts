@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
-export type Db = DatabaseSync;
+export type Db = Database.Database;
 
 export const DB_FILE = 'movelta.sqlite';
 
@@ -22,7 +23,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   nombre TEXT NOT NULL,
   email TEXT NOT NULL,
-  client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE
+  client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
+  token_key TEXT NOT NULL
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -50,6 +52,34 @@ CREATE INDEX IF NOT EXISTS orders_client_day ON orders (client_id, creation_day,
 CREATE INDEX IF NOT EXISTS users_client ON users (client_id);
 `;
 
+// Made after the table, so a database from before token keys gets the column first.
+const TOKEN_KEY_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS users_token_key ON users (token_key)';
+
+/** A user's token key: 128 random bits, so no two users, in this database or a later one, share one. */
+export function newTokenKey(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/** A database made before users had token keys: each user gets one, so its old tokens stop working. */
+function addTokenKeys(db: Database.Database): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
+  if (columns.some((c) => c.name === 'token_key')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE users ADD COLUMN token_key TEXT');
+    const set = db.prepare('UPDATE users SET token_key = ? WHERE id = ?');
+    for (const { id } of db.prepare('SELECT id FROM users').all() as { id: number }[]) set.run(newTokenKey(), id);
+  }).immediate();
+}
+
+/** Makes the file owner-only, also when it was already there from an earlier start or another umask. */
+export function ownerOnly(file: string): void {
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
 /** Opens (and on first use creates) the database in the data folder; ':memory:' for a throwaway one. */
 export function openDatabase(dataDir: string | ':memory:'): Db {
   let file = ':memory:';
@@ -57,28 +87,20 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, DB_FILE);
   }
-  const db = new DatabaseSync(file, { timeout: 5000 });
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
-}
-
-/**
- * Runs `work` in one write transaction, taken at the start (BEGIN IMMEDIATE)
- * so that a second writer waits for the lock instead of failing half-way:
- * either all of it is committed or none of it.
- */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (err) {
-    if (db.isTransaction) db.exec('ROLLBACK');
-    throw err;
+  if (file !== ':memory:') {
+    // Created owner-only before SQLite opens it; an existing folder keeps its own mode.
+    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
+    ownerOnly(file);
   }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  if (file !== ':memory:') for (const side of ['-wal', '-shm']) ownerOnly(file + side);
+  addTokenKeys(db);
+  db.exec(TOKEN_KEY_INDEX);
+  return db;
 }
 
 export function isEmpty(db: Db): boolean {

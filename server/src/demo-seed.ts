@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
+import { ownerOnly, type Db } from './db';
 import { demoFixture } from './demo-data';
 import { importFixture, type ImportCounts } from './fixture';
 import { verifyPassword } from './passwords';
@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { Store } from './store';
 
 export const DEMO_PASSWORD_FILE = 'demo-password';
+export const DEMO_PASSWORD_SETTING = 'MOVELTA_DEMO_PASSWORD';
 
 export type DemoPassword = { password: string; source: 'setting' | 'file' };
 export type DemoCredentials = { username: string; password: string; source: string };
@@ -35,7 +36,9 @@ export function demoPassword(settings: Pick<Settings, 'dataDir' | 'demoPassword'
   if (kept !== null) return kept;
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const password = randomBytes(9).toString('base64url');
+  // An empty file left there keeps its mode through the write: set it after.
   fs.writeFileSync(passwordFile(settings.dataDir), password + '\n', { mode: 0o600 });
+  ownerOnly(passwordFile(settings.dataDir));
   return { password, source: 'file' };
 }
 
@@ -60,6 +63,6 @@ export async function demoCredentials(
   const user = new Store(db).userNamed(settings.demoUser);
   const kept = keptDemoPassword(settings);
   if (user === null || kept === null || !(await verifyPassword(kept.password, user.password_hash))) return null;
-  const source = kept.source === 'setting' ? 'MOVELTA_DEMO_PASSWORD' : passwordFile(settings.dataDir);
+  const source = kept.source === 'setting' ? DEMO_PASSWORD_SETTING : passwordFile(settings.dataDir);
   return { username: settings.demoUser, password: kept.password, source };
 }

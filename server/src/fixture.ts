@@ -1,4 +1,4 @@
-import { clearAll, inTransaction, type Db } from './db';
+import { clearAll, type Db } from './db';
 import { isDayText } from './order-query';
 import { hashPassword } from './passwords';
 import { ORDER_JSON_KEYS, Store, type OrderInput } from './store';
@@ -136,7 +136,7 @@ export async function importFixture(db: Db, fixture: Fixture, options: { reset: 
   // scrypt is asynchronous and a transaction must not wait: hash first.
   const hashes = await Promise.all(fixture.users.map((u) => hashPassword(u.password)));
   const store = new Store(db);
-  return inTransaction(db, () => {
+  const run = db.transaction(() => {
     if (options.reset) clearAll(db);
     const clientIds = new Set<number>();
     for (const name of fixture.clients) clientIds.add(store.clientId(name));
@@ -161,4 +161,5 @@ export async function importFixture(db: Db, fixture: Fixture, options: { reset: 
     });
     return { clients: clientIds.size, users: fixture.users.length, orders: fixture.orders.length };
   });
+  return run.immediate();
 }

@@ -1,46 +1,181 @@
 export const MAX_LOGIN_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
-// Past this many tracked names, expired entries are swept on the next failure.
-const SWEEP_THRESHOLD = 10_000;
+/** Longer user names exist nowhere; they are refused at once and not counted. */
+export const MAX_USERNAME_LENGTH = 256;
+
+// Enough for every name a real office mistypes in a quarter of an hour; a
+// flood of made-up names pushes out the names that failed longest ago.
+export const FAILURE_COUNTER_CAPACITY = 20_000;
+const SWEEP_INTERVAL_MS = 60 * 1000;
 
 /**
- * Counts failed sign-ins per user name over a sliding window. Held in memory:
- * a restart forgets it, which is fine for a stand-in server.
+ * Failures per key (a user name, an address) over a sliding window, in a
+ * Map of fixed capacity whose order is the order of the latest failure: the
+ * key that failed longest ago is always first, so dropping the expired or
+ * the oldest is done from the front, and every failure costs the same
+ * whatever the number of keys. Held in memory: a restart forgets it.
  */
-export class LoginLimiter {
-  // The times of the latest failures of each name, oldest first, at most MAX_LOGIN_FAILURES.
+export class FailureCounter {
+  // The times of the latest failures of each key, oldest first, at most `max`.
   private readonly failures = new Map<string, number[]>();
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     private readonly now: () => number,
-    private readonly max = MAX_LOGIN_FAILURES,
+    readonly max = MAX_LOGIN_FAILURES,
     private readonly windowMs = LOGIN_WINDOW_MS,
-  ) {}
+    readonly capacity = FAILURE_COUNTER_CAPACITY,
+  ) {
+    // The project's React Native types say timers are numbers; here they are Node's.
+    this.sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS) as unknown as NodeJS.Timeout;
+    // The sweep must not keep a stopping server (or a test run) alive.
+    this.sweeper.unref();
+  }
 
-  /** Milliseconds until the name may try again; 0 when it may try now. */
-  retryAfterMs(username: string): number {
-    const times = this.failures.get(username);
+  get size(): number {
+    return this.failures.size;
+  }
+
+  /** Failures of the key still inside the window. */
+  count(key: string): number {
+    const times = this.failures.get(key);
+    if (times === undefined) return 0;
+    const since = this.now() - this.windowMs;
+    let live = 0;
+    for (const t of times) if (t > since) live++;
+    return live;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may try now. */
+  retryAfterMs(key: string): number {
+    const times = this.failures.get(key);
     if (times === undefined || times.length < this.max) return 0;
     return Math.max(0, times[0] + this.windowMs - this.now());
   }
 
-  recordFailure(username: string): void {
+  recordFailure(key: string): void {
     const now = this.now();
-    if (this.failures.size >= SWEEP_THRESHOLD) this.sweep(now);
-    const times = (this.failures.get(username) ?? []).filter((t) => t > now - this.windowMs);
+    const kept = this.failures.get(key);
+    const times = kept === undefined ? [] : kept.filter((t) => t > now - this.windowMs);
     times.push(now);
     if (times.length > this.max) times.splice(0, times.length - this.max);
-    this.failures.set(username, times);
+    // Deleted first, so that the key moves to the end of the Map's order.
+    this.failures.delete(key);
+    this.failures.set(key, times);
+    if (this.failures.size > this.capacity) this.failures.delete(this.failures.keys().next().value as string);
   }
 
-  recordSuccess(username: string): void {
-    this.failures.delete(username);
+  clear(key: string): void {
+    this.failures.delete(key);
   }
 
-  private sweep(now: number): void {
-    for (const [name, times] of this.failures) {
-      if (times[times.length - 1] <= now - this.windowMs) this.failures.delete(name);
+  /** Drops every key whose latest failure has left the window; stops at the first that has not. */
+  dropExpired(): void {
+    const since = this.now() - this.windowMs;
+    for (const [key, times] of this.failures) {
+      if (times[times.length - 1] > since) break;
+      this.failures.delete(key);
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.sweeper);
+  }
+}
+
+export type Entry = 'go' | 'locked' | 'busy';
+
+/**
+ * Sign-in attempts of one user name that are being checked. A name may have
+ * only as many checks running as it has failures left, so a burst of
+ * guesses cannot slip past the limit while the first ones are still being
+ * checked; the others wait for those to end instead of being refused, so a
+ * burst of right passwords all get in.
+ */
+export class PendingChecks {
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, Set<() => void>>();
+  private waiters = 0;
+
+  /** `maxWaiting`: attempts that may wait at once, over all names. */
+  constructor(private readonly maxWaiting: number) {}
+
+  private runningOf(key: string): number {
+    return this.running.get(key) ?? 0;
+  }
+
+  /**
+   * 'go' once the attempt may be checked (call `done` after it is counted),
+   * 'locked' when the name has no failures left, 'busy' when too many
+   * attempts wait already. `left` gives the failures the name has left.
+   */
+  async enter(key: string, left: () => number): Promise<Entry> {
+    for (;;) {
+      const allowed = left();
+      if (allowed <= 0) return 'locked';
+      if (this.runningOf(key) < allowed) {
+        this.running.set(key, this.runningOf(key) + 1);
+        return 'go';
+      }
+      if (this.waiters >= this.maxWaiting) return 'busy';
+      this.waiters++;
+      try {
+        await new Promise<void>((resolve) => {
+          const set = this.waiting.get(key) ?? new Set();
+          set.add(resolve);
+          this.waiting.set(key, set);
+        });
+      } finally {
+        this.waiters--;
+      }
+    }
+  }
+
+  /** Ends a check; every attempt waiting on the name looks again. */
+  done(key: string): void {
+    const n = this.runningOf(key) - 1;
+    if (n <= 0) this.running.delete(key);
+    else this.running.set(key, n);
+    const set = this.waiting.get(key);
+    if (set === undefined) return;
+    this.waiting.delete(key);
+    for (const wake of set) wake();
+  }
+}
+
+export const BUSY = Symbol('busy');
+
+/**
+ * Runs at most `concurrency` pieces of work at once and lets at most
+ * `maxWaiting` more wait; anything beyond is turned away at once. Password
+ * hashing goes through it: scrypt runs on the same small thread pool as
+ * token checks and file reads, and a login flood would otherwise queue them
+ * all behind it without end.
+ */
+export class WorkQueue {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
+    if (this.active >= this.concurrency) {
+      if (this.queue.length >= this.maxWaiting) return BUSY;
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.queue.shift();
+      // The slot passes straight to the next in line.
+      if (next !== undefined) next();
+      else this.active--;
     }
   }
 }

@@ -1,3 +1,4 @@
+import { DEMO_PASSWORD_SETTING, type DemoCredentials } from './demo-seed';
 import { API_ROOT, type Settings } from './settings';
 import { startServer, type RunningServer } from './server';
 
@@ -9,7 +10,16 @@ export function describeDemo(running: RunningServer): string {
   if (running.demo === null) {
     return `No demo sign-in to show for user "${running.settings.demoUser}": the database holds other data. Reload it with: npm run seed -- --reset`;
   }
-  const { username, password, source } = running.demo;
+  return demoSignInLine(running.demo);
+}
+
+/**
+ * The demo sign-in as printed. A password the operator chose in the
+ * environment is theirs and never goes to the terminal or a log; a
+ * generated one is shown, since nobody could know it otherwise.
+ */
+export function demoSignInLine({ username, password, source }: DemoCredentials): string {
+  if (source === DEMO_PASSWORD_SETTING) return `Demo sign-in: user "${username}", password from ${source}`;
   return `Demo sign-in: user "${username}", password "${password}" (from ${source})`;
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isEmpty, openDatabase } from './db';
 import { demoCredentials, seedDemo } from './demo-seed';
 import { FixtureError, importFixture, parseFixture, type ImportCounts } from './fixture';
-import { exitWith } from './run-server';
+import { demoSignInLine, exitWith } from './run-server';
 import { settingsFromEnv } from './settings';
 
 const USAGE = 'Usage: npm run seed -- [--reset] [--from FILE.json]';
@@ -64,8 +64,7 @@ async function main(): Promise<void> {
       );
     }
     const demo = await demoCredentials(db, settings);
-    if (demo !== null)
-      console.log(`Demo sign-in: user "${demo.username}", password "${demo.password}" (from ${demo.source})`);
+    if (demo !== null) console.log(demoSignInLine(demo));
   } finally {
     db.close();
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { StatementSync } from 'node:sqlite';
+import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './db';
+import { newTokenKey, type Db } from './db';
 import { BodyCache } from './body-cache';
 import { orderSql, type OrderQuery } from './order-query';
 import { searchText } from './search-text';
@@ -37,6 +37,7 @@ export type UserRow = {
   nombre: string;
   email: string;
   client_id: number;
+  token_key: string;
 };
 
 export type DamRow = Omit<OrderJson, 'url_dam'>;
@@ -55,16 +56,17 @@ export const DAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The prepared statements of the server, made once per database. */
 export class Store {
-  private readonly orderStatements = new Map<string, StatementSync>();
-  private readonly userById: StatementSync;
-  private readonly userByName: StatementSync;
-  private readonly damByKey: StatementSync;
-  private readonly clientByName: StatementSync;
-  private readonly insertClientStmt: StatementSync;
-  private readonly insertUserStmt: StatementSync;
-  private readonly insertOrderStmt: StatementSync;
+  private readonly orderStatements = new Map<string, Statement>();
+  private readonly userById: Statement<[number], UserRow>;
+  private readonly userByTokenKey: Statement<[string], UserRow>;
+  private readonly userByName: Statement<[string], UserRow>;
+  private readonly damByKey: Statement<[string], DamRow>;
+  private readonly clientByName: Statement<[string], { id: number }>;
+  private readonly insertClientStmt: Statement<[string, string]>;
+  private readonly insertUserStmt: Statement<[string, string, string, string, number, string]>;
+  private readonly insertOrderStmt: Statement;
 
-  private readonly dataState: StatementSync;
+  private readonly dataState: Statement<[], string>;
   private readonly bodies: BodyCache;
 
   /** `bodyCacheBytes`: how much order list bodies may be kept in memory; 0 keeps none. */
@@ -75,10 +77,11 @@ export class Store {
     this.bodies = new BodyCache(bodyCacheBytes);
     // Moves on with every commit: data_version for other connections (a seed
     // run while the server is up), total_changes() for this one.
-    this.dataState = db.prepare(
-      "SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes() AS state",
-    );
+    this.dataState = db
+      .prepare<[], string>("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()")
+      .pluck();
     this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
+    this.userByTokenKey = db.prepare('SELECT * FROM users WHERE token_key = ?');
     this.userByName = db.prepare('SELECT * FROM users WHERE username = ?');
     this.damByKey = db.prepare(`SELECT o.code AS id, c.name AS cliente, o.via, o.canal, o.regimen, o.fecha_llegada,
       o.fecha_declaracion, o.fecha_levante, o.fecha_retiro, o.fecha_creacion, o.fecha_cancelacion, o.dam,
@@ -87,7 +90,7 @@ export class Store {
     this.clientByName = db.prepare('SELECT id FROM clients WHERE name = ?');
     this.insertClientStmt = db.prepare('INSERT INTO clients (name, search_name) VALUES (?, ?)');
     this.insertUserStmt = db.prepare(
-      'INSERT INTO users (username, password_hash, nombre, email, client_id) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO users (username, password_hash, nombre, email, client_id, token_key) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.insertOrderStmt = db.prepare(`INSERT INTO orders (client_id, code, search_id, via, canal, regimen,
       fecha_llegada, fecha_declaracion, fecha_levante, fecha_retiro, fecha_creacion, creation_day, fecha_cancelacion,
@@ -98,24 +101,27 @@ export class Store {
   }
 
   userWithId(id: number): UserRow | null {
-    return (this.userById.get(id) as UserRow | undefined) ?? null;
+    return this.userById.get(id) ?? null;
+  }
+
+  userWithTokenKey(key: string): UserRow | null {
+    return this.userByTokenKey.get(key) ?? null;
   }
 
   userNamed(username: string): UserRow | null {
-    return (this.userByName.get(username) as UserRow | undefined) ?? null;
+    return this.userByName.get(username) ?? null;
   }
 
   /** The client's orders matching the query, newest first, as the order list body ready to send. */
   ordersJson(query: OrderQuery, clientId: number, origin: string): string {
     const { sql, params } = orderSql(query, clientId, origin);
-    const state = (this.dataState.get() as { state: string }).state;
-    return this.bodies.get(state, sql + '\0' + JSON.stringify(params), () => {
+    return this.bodies.get(this.dataState.get() as string, sql + '\0' + JSON.stringify(params), () => {
       let stmt = this.orderStatements.get(sql);
       if (stmt === undefined) {
-        stmt = this.db.prepare(sql);
+        stmt = this.db.prepare(sql).pluck();
         this.orderStatements.set(sql, stmt);
       }
-      return Object.values(stmt.get(params) as Record<string, string>)[0];
+      return stmt.get(params) as string;
     });
   }
 
@@ -124,18 +130,25 @@ export class Store {
   }
 
   damPage(key: string): DamRow | null {
-    return (this.damByKey.get(key) as DamRow | undefined) ?? null;
+    return this.damByKey.get(key) ?? null;
   }
 
   /** The client's id, adding the client when it is new. */
   clientId(name: string): number {
-    const found = this.clientByName.get(name) as { id: number } | undefined;
+    const found = this.clientByName.get(name);
     if (found !== undefined) return found.id;
     return Number(this.insertClientStmt.run(name, searchText(name)).lastInsertRowid);
   }
 
   addUser(user: { username: string; passwordHash: string; nombre: string; email: string; clientId: number }): number {
-    const r = this.insertUserStmt.run(user.username, user.passwordHash, user.nombre, user.email, user.clientId);
+    const r = this.insertUserStmt.run(
+      user.username,
+      user.passwordHash,
+      user.nombre,
+      user.email,
+      user.clientId,
+      newTokenKey(),
+    );
     return Number(r.lastInsertRowid);
   }
 

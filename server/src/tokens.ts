@@ -3,6 +3,8 @@ import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ownerOnly } from './db';
+
 export const TOKEN_ISSUER = 'movelta-qev-stand-in';
 export const TOKEN_AUDIENCE = 'movelta-qev-app';
 export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
@@ -35,6 +37,8 @@ export function loadSecret(configured: string | null, dataDir: string): KeyObjec
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
+  // One made by hand or by an older start may be readable by others.
+  ownerOnly(file);
   const kept = fs.readFileSync(file, 'utf8').trim();
   if (kept.length < MIN_SECRET_LENGTH) {
     throw new SecretError(
@@ -44,11 +48,17 @@ export function loadSecret(configured: string | null, dataDir: string): KeyObjec
   return createSecretKey(Buffer.from(kept, 'utf8'));
 }
 
-export async function issueToken(secret: SigningKey, userId: number, nowMs: number): Promise<string> {
+/**
+ * A token names its user by the user's token key: random, made with the
+ * user, never reused. A numeric id would be taken again by whoever is added
+ * first to a database made anew beside the kept secret, and an old token
+ * would open that person's orders.
+ */
+export async function issueToken(secret: SigningKey, tokenKey: string, nowMs: number): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(String(userId))
+    .setSubject(tokenKey)
     .setIssuer(TOKEN_ISSUER)
     .setAudience(TOKEN_AUDIENCE)
     .setIssuedAt(iat)
@@ -56,8 +66,10 @@ export async function issueToken(secret: SigningKey, userId: number, nowMs: numb
     .sign(secret);
 }
 
-/** A checked token: whose it is and until when it holds. */
-export type CheckedToken = { userId: number; expiresAtMs: number };
+/** A checked token: the token key of its user and until when it holds. */
+export type CheckedToken = { subject: string; expiresAtMs: number };
+
+export const TOKEN_KEY_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 
 /** The user a token was issued to and its expiry, or null for any token that is not ours, intact and current. */
 export async function checkToken(secret: SigningKey, token: string, nowMs: number): Promise<CheckedToken | null> {
@@ -69,8 +81,8 @@ export async function checkToken(secret: SigningKey, token: string, nowMs: numbe
       requiredClaims: ['sub', 'iat', 'exp'],
       currentDate: new Date(nowMs),
     });
-    if (typeof payload.sub !== 'string' || !/^[1-9]\d{0,15}$/.test(payload.sub)) return null;
-    return { userId: Number(payload.sub), expiresAtMs: (payload.exp as number) * 1000 };
+    if (typeof payload.sub !== 'string' || !TOKEN_KEY_PATTERN.test(payload.sub)) return null;
+    return { subject: payload.sub, expiresAtMs: (payload.exp as number) * 1000 };
   } catch {
     return null;
   }
@@ -83,21 +95,23 @@ const CHECKED_TOKENS_KEPT = 1024;
 /**
  * checkToken with the outcome of good tokens kept until they expire. Only a
  * token that passed the full check is kept, under its exact text, so a
- * forged or altered one is always checked in full.
+ * forged or altered one is always checked in full. What is kept is only
+ * the signature's verdict: the user is looked up by the token key on every
+ * request, so a deleted or recreated user is never served from here.
  */
-export function tokenChecker(secret: SigningKey): (token: string, nowMs: number) => Promise<number | null> {
+export function tokenChecker(secret: SigningKey): (token: string, nowMs: number) => Promise<string | null> {
   const kept = new Map<string, CheckedToken>();
   return async (token, nowMs) => {
     const hit = kept.get(token);
     if (hit !== undefined) {
-      if (nowMs < hit.expiresAtMs) return hit.userId;
+      if (nowMs < hit.expiresAtMs) return hit.subject;
       kept.delete(token);
     }
     const checked = await checkToken(secret, token, nowMs);
     if (checked === null) return null;
     if (kept.size >= CHECKED_TOKENS_KEPT) kept.delete(kept.keys().next().value as string);
     kept.set(token, checked);
-    return checked.userId;
+    return checked.subject;
   };
 }
 

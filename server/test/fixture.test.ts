@@ -31,13 +31,12 @@ describe('creation day of fecha_creacion', () => {
 
 describe('fixture import', () => {
   let t: TestApp;
-  const counts = () => ({
-    ...t.db
+  const counts = () =>
+    t.db
       .prepare(
         'SELECT (SELECT count(*) FROM clients) c, (SELECT count(*) FROM users) u, (SELECT count(*) FROM orders) o',
       )
-      .get(),
-  });
+      .get();
   let before0: unknown;
 
   before(async () => {

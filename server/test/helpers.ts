@@ -78,6 +78,8 @@ export type TestApp = {
   clock: { now: number };
   request(pathAndQuery: string, init?: RequestInit): Promise<Response>;
   login(username: string, password: string): Promise<Response>;
+  /** A sign-in as it arrives over a socket from `address`. */
+  loginFrom(address: string, username: string, password: string): Promise<Response>;
   token(username: string, password: string): Promise<string>;
   close(): void;
 };
@@ -103,13 +105,18 @@ export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => St
     now: () => clock.now,
   });
   const request = async (pathAndQuery: string, init?: RequestInit) => app.request(pathAndQuery, init);
-  const login = (username: string, password: string) =>
-    request(
-      `${API_ROOT}/login?${query([
-        ['username', username],
-        ['password', password],
-      ])}`,
+  const loginPath = (username: string, password: string) =>
+    `${API_ROOT}/login?${query([
+      ['username', username],
+      ['password', password],
+    ])}`;
+  const login = (username: string, password: string) => request(loginPath(username, password), { method: 'POST' });
+  // What @hono/node-server hands the app for a request on a socket.
+  const loginFrom = async (address: string, username: string, password: string) =>
+    app.request(
+      loginPath(username, password),
       { method: 'POST' },
+      { incoming: { socket: { remoteAddress: address } } },
     );
   return {
     db,
@@ -118,6 +125,7 @@ export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => St
     clock,
     request,
     login,
+    loginFrom,
     async token(username, password) {
       const body = (await (await login(username, password)).json()) as { token: string; status: boolean };
       if (!body.status) throw new Error(`sign-in of ${username} failed`);

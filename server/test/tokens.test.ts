@@ -36,7 +36,8 @@ describe('bearer token', () => {
 
   before(async () => {
     t = await testApp();
-    anaId = String((t.db.prepare("SELECT id FROM users WHERE username = 'ana'").get() as { id: number }).id);
+    anaId = (t.db.prepare("SELECT token_key FROM users WHERE username = 'ana'").get() as { token_key: string })
+      .token_key;
     doraToken = await t.token('dora', 'clave-dora');
     t.db.prepare("DELETE FROM users WHERE username = 'dora'").run();
   });
@@ -68,6 +69,8 @@ describe('bearer token', () => {
     { name: 'wrong audience', header: async () => `Bearer ${await sign({ ...good(), aud: 'someone-else' })}` },
     { name: 'wrong issuer', header: async () => `Bearer ${await sign({ ...good(), iss: 'someone-else' })}` },
     { name: 'no subject', header: async () => `Bearer ${await sign({ ...good(), sub: undefined })}` },
+    // The numeric id of a user, which a user of a database made anew can carry too.
+    { name: 'a numeric user id as subject', header: async () => `Bearer ${await sign({ ...good(), sub: '1' })}` },
     { name: 'no expiry', header: async () => `Bearer ${await sign({ ...good(), exp: undefined })}` },
     { name: 'user deleted', header: async () => `Bearer ${doraToken}` },
   ];
@@ -91,20 +94,21 @@ describe('bearer token', () => {
 });
 
 describe('kept token checks', () => {
-  const claims = (exp: number): Claims => ({ sub: '7', iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE, iat: nowSeconds, exp });
+  const KEY = 'k7-Zq9sX3d0pR2mW8tYbN4';
+  const claims = (exp: number): Claims => ({ sub: KEY, iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE, iat: nowSeconds, exp });
 
   it('a token that passed stops passing once it expires', async () => {
     const check = tokenChecker(SECRET);
     const token = await sign(claims(nowSeconds + 60));
-    assert.equal(await check(token, FIXED_NOW), 7);
-    assert.equal(await check(token, FIXED_NOW + 59_000), 7);
+    assert.equal(await check(token, FIXED_NOW), KEY);
+    assert.equal(await check(token, FIXED_NOW + 59_000), KEY);
     assert.equal(await check(token, FIXED_NOW + 60_000), null);
   });
 
   it('a token differing from a kept one in its signature is checked in full', async () => {
     const check = tokenChecker(SECRET);
     const token = await sign(claims(nowSeconds + 60));
-    assert.equal(await check(token, FIXED_NOW), 7);
+    assert.equal(await check(token, FIXED_NOW), KEY);
     const [head, body, signature] = token.split('.');
     const altered = `${head}.${body}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`;
     assert.equal(await check(altered, FIXED_NOW), null);

@@ -5,15 +5,15 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppNavigator, MyApp } from '../my-app';
 import type { RootStackParamList } from '../navigation';
 import { buildTheme, TYPESCALE_KEYS } from '../theme';
-import * as palette from '../utils/color';
+import { orangeColors, orangeLightColors, primaryColor, secondaryColor } from '../utils/color';
 
-jest.mock('expo-secure-store', () => require('../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => {}) }));
 const { loadAsync } = jest.requireMock('expo-font') as { loadAsync: jest.Mock };
 
 describe('palette', () => {
   it('holds the four brand colours exactly', () => {
-    expect(palette).toEqual({
+    expect({ primaryColor, secondaryColor, orangeColors, orangeLightColors }).toEqual({
       primaryColor: '#6B0C10',
       secondaryColor: '#E72A31',
       orangeColors: '#D71921',

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fontFamilies } from '../theme';
-import { orangeColors, orangeLightColors } from '../utils/color';
+import { colors, orangeColors, orangeLightColors } from '../utils/color';
 
 export const BUTTON_HEIGHT = 40;
 // Larger than half the height, so both ends come out as semicircles.
@@ -13,7 +13,7 @@ const CAPTION_SIZE = 20;
 const GRADIENT_START = { x: 1, y: 0 };
 const GRADIENT_END = { x: 0, y: 0 };
 
-const RIPPLE = { color: '#FFFFFF40' };
+const RIPPLE = { color: colors.rippleOnButton };
 // Android answers a tap with the ripple; the web has none, so the caption dims instead.
 const PRESSED = Platform.select({ web: { opacity: 0.7 }, default: null });
 // Android needs the clip to keep the ripple inside the rounded ends. A browser would also stop
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontSize: CAPTION_SIZE,
     fontFamily: fontFamilies.bold,
   },

@@ -8,44 +8,12 @@ import { Text } from 'react-native-paper';
 import type { Decunica } from '../data/decunica';
 import type { RootStackParamList } from '../navigation';
 import { fontFamilies } from '../theme';
-
-export const GREY = '#9E9E9E';
-export const GREEN = '#4CAF50';
-export const DEEP_ORANGE = '#FF5722';
-export const RED = '#F44336';
-
-/** Channel colour: exact, case-sensitive words; anything else is grey. */
-export function channelColor(canal: string): string {
-  switch (canal) {
-    case 'VERDE':
-      return GREEN;
-    case 'NARANJA':
-      return DEEP_ORANGE;
-    case 'ROJO':
-      return RED;
-    default:
-      return GREY;
-  }
-}
-
-export type TransportIcon = 'linear-scale' | 'directions-boat' | 'flight';
-
-/** Transport icon: "--" a dotted line, "MARITIMO" a boat, anything else an airplane. */
-export function transportIcon(via: string): TransportIcon {
-  if (via === '--') return 'linear-scale';
-  if (via === 'MARITIMO') return 'directions-boat';
-  return 'flight';
-}
-
-export type DetailRoute = '/detail' | '/detail_expo';
-
-/** Only the exact regime "IMPO" is an import; every other order opens the export detail. */
-export function detailRouteOf(regimen: string): DetailRoute {
-  return regimen === 'IMPO' ? '/detail' : '/detail_expo';
-}
+import { colors } from '../utils/color';
+import { cardLabel, channelColor, detailRouteOf, transportIcon } from './order-display';
 
 const ICON_SIZE = 50;
 const TITLE_SIZE = 23;
+const RIPPLE = { color: colors.ripple };
 
 type Props = { decunica: Decunica };
 
@@ -56,12 +24,12 @@ export const CardDecunica = memo(function CardDecunica({ decunica }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Orden ${id}, ${cliente}, canal ${canal}, régimen ${regimen}`}
-      android_ripple={{ color: '#0000001f' }}
+      accessibilityLabel={cardLabel(decunica)}
+      android_ripple={RIPPLE}
       onPress={() => navigation.push(detailRouteOf(regimen), decunica)}
       style={styles.card}
     >
-      <MaterialIcons name={transportIcon(via)} size={ICON_SIZE} color="#000000" />
+      <MaterialIcons name={transportIcon(via)} size={ICON_SIZE} color={colors.transportIcon} />
       <View style={styles.body}>
         <Text style={styles.title}>{id}</Text>
         <Text style={styles.cliente}>{cliente}</Text>
@@ -69,7 +37,7 @@ export const CardDecunica = memo(function CardDecunica({ decunica }: Props) {
           <View style={[styles.chip, { backgroundColor: channelColor(canal) }]}>
             <Text style={styles.chipText}>{canal}</Text>
           </View>
-          <View style={[styles.chip, { backgroundColor: GREY }]}>
+          <View style={[styles.chip, { backgroundColor: colors.regimeChip }]}>
             <Text style={styles.chipText}>{regimen}</Text>
           </View>
         </View>
@@ -82,15 +50,15 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderColor: '#E0E0E0',
+    backgroundColor: colors.tile,
+    borderColor: colors.tileBorder,
     borderWidth: 1,
     borderRadius: 12,
     marginHorizontal: 12,
     marginBottom: 10,
     padding: 12,
     overflow: 'hidden',
-    shadowColor: '#9E9E9E',
+    shadowColor: colors.tileShadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -101,5 +69,5 @@ const styles = StyleSheet.create({
   cliente: { textAlign: 'left', marginBottom: 6 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
-  chipText: { color: '#FFFFFF', fontSize: 12 },
+  chipText: { color: colors.onBrand, fontSize: 12 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { fontFamilies } from '../theme';
-import { orangeColors, orangeLightColors } from '../utils/color';
+import { colors, orangeColors, orangeLightColors } from '../utils/color';
 
 export const HEADER_HEIGHT_RATIO = 0.4;
 const CORNER_RADIUS = 100;
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: CAPTION_INSET,
     bottom: CAPTION_INSET,
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontSize: CAPTION_SIZE,
     fontFamily: fontFamilies.regular,
   },

@@ -20,13 +20,36 @@ export function apiUrl(pathAndQuery: string): string {
 }
 
 /**
+ * How long a call may wait for its whole answer, headers and body. A back
+ * end that takes the request and never answers would otherwise hold the
+ * screen that asked for ever (the sign-in button stays disabled, a search
+ * spins on).
+ */
+export const ANSWER_TIME_LIMIT_MS = 20_000;
+
+/**
  * Sends one request with a fresh fetch and waits for the whole response.
  * Status 200 gives the body decoded and read; any other status gives null
- * (absent) with the body received but left unread.
+ * (absent) with the body received but left unread. No complete answer
+ * within the limit fails the call as a lost connection does.
  */
 export async function send<T>(url: string, init: RequestInit, read: (body: string) => T): Promise<T | null> {
-  const response = await fetch(url, init);
-  const bytes = await response.arrayBuffer();
-  if (response.status !== 200) return null;
+  // A timer of our own rather than AbortSignal.timeout, which React Native's AbortSignal lacks.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ANSWER_TIME_LIMIT_MS);
+  let status: number;
+  let bytes: ArrayBuffer;
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    status = response.status;
+    bytes = await response.arrayBuffer();
+  } catch (err) {
+    if (!controller.signal.aborted) throw err;
+    // The same kind of error a refused connection gives, so every caller treats both alike.
+    throw new TypeError(`No complete answer within ${ANSWER_TIME_LIMIT_MS / 1000} s`);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (status !== 200) return null;
   return read(decodeUtf8Strict(bytes));
 }

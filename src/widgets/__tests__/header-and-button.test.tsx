@@ -52,7 +52,14 @@ describe('ButtonWidget', () => {
   });
 });
 
-// The gradient view receives colours as platform numbers and points as [x, y].
+// What is painted: the gradient's colours in order (as platform colour numbers) and its direction as
+// [x, y] points. Android wraps the native gradient in a plain view that carries the test ID and the
+// layout, so look for the painted layer inside the element.
+function paintedGradient(testID: string) {
+  const [gradient] = screen.getByTestId(testID).queryAll((node) => 'colors' in node.props, { includeSelf: true });
+  return gradient.props;
+}
+
 describe('gradients', () => {
   it.each([
     {
@@ -71,9 +78,17 @@ describe('gradients', () => {
     },
   ])('$name, starting with orangeColors', async ({ testID, element, start, end }) => {
     await render(element);
-    const { colors, startPoint, endPoint } = screen.getByTestId(testID).props;
+    const { colors, startPoint, endPoint } = paintedGradient(testID);
     expect(colors).toEqual([processColor(orangeColors), processColor(orangeLightColors)]);
     expect(startPoint).toEqual(start);
     expect(endPoint).toEqual(end);
+  });
+
+  it('the button answers a tap with a light ripple kept inside its rounded ends', async () => {
+    await render(<ButtonWidget text="Ingresar" />);
+    const button = screen.getByRole('button', { name: 'Ingresar' });
+    const ripple = button.props.nativeBackgroundAndroid ?? button.props.nativeForegroundAndroid;
+    expect(ripple).toMatchObject({ type: 'RippleAndroid', color: processColor('#FFFFFF40') });
+    expect(StyleSheet.flatten(screen.getByTestId('btn-widget').props.style).overflow).toBe('hidden');
   });
 });

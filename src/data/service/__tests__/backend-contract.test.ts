@@ -1,11 +1,11 @@
 import { useApiOrigin } from '../../../../test-support/recording-server';
-import * as secureStore from '../../../../test-support/secure-store-mock';
+import * as secureStore from '../../../../test-support/memory-secure-store';
 import { startStandInServer, type StandInServer } from '../../../../test-support/stand-in-server';
 import { SecureStorage } from '../../../storage/secure';
 import { ButtonFilter } from '../../button-filter';
 import { DecunicaService } from '../decunica-service';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 
 // The app's own client against the real stand-in server over loopback.
 const USER = 'contract';

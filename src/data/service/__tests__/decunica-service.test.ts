@@ -2,9 +2,9 @@ import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../
 import { ButtonFilter } from '../../button-filter';
 import { DecunicaService } from '../decunica-service';
 
-import * as secureStore from '../../../../test-support/secure-store-mock';
+import * as secureStore from '../../../../test-support/memory-secure-store';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 const store = secureStore.entries;
 
 const API = '/dashboard/index.php/api';

@@ -1,4 +1,4 @@
-import { dayText } from '../utils/day-text';
+import { dayText } from '../../utils/day-text';
 
 export const FIRST_SELECTABLE_YEAR = 1950;
 export const DAYS_SELECTABLE_AHEAD = 20;

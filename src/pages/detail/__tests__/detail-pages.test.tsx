@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Decunica } from '../../data/decunica';
-import type { RootStackParamList, RouteName } from '../../navigation';
-import { buildTheme } from '../../theme';
-import { DEEP_ORANGE, detailRouteOf } from '../../widgets/card-decunica';
+import type { Decunica } from '../../../data/decunica';
+import type { RootStackParamList, RouteName } from '../../../navigation';
+import { buildTheme } from '../../../theme';
+import { colors } from '../../../utils/color';
+import { detailRouteOf } from '../../../widgets/order-display';
 import { DetailPage } from '../detail-page';
 import { DetailPageExpo } from '../detail-page-expo';
 import { REVEAL_DELAY_MS } from '../detail-screen';
@@ -109,7 +110,7 @@ describe('the two variants', () => {
     await openDetail(order);
     await reveal();
     for (const text of [order.id, order.cliente, 'MARITIMO', 'Canal']) expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getByText('NARANJA')).toHaveStyle({ color: DEEP_ORANGE });
+    expect(screen.getByText('NARANJA')).toHaveStyle({ color: colors.channelNaranja });
   });
 
   it('shows an empty value line for a date the back end did not send', async () => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import type { Decunica } from '../data/decunica';
-import { DecunicaService } from '../data/service/decunica-service';
-import { yearToDate } from '../utils/day-text';
+import type { Decunica } from '../../data/decunica';
+import { DecunicaService } from '../../data/service/decunica-service';
+import { yearToDate } from '../../utils/day-text';
 
 /** The home list always asks for every order of the year so far, whatever was searched elsewhere. */
 export const HOME_QUERY_TEXT = 'all';

@@ -1,4 +1,4 @@
-import type { Decunica } from '../data/decunica';
+import type { Decunica } from '../../data/decunica';
 
 /** The order's date fields a detail screen can show. */
 export type DateField = Extract<keyof Decunica, `fecha${string}`>;

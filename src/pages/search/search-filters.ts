@@ -1,4 +1,4 @@
-import { ButtonFilter } from '../data/button-filter';
+import { ButtonFilter } from '../../data/button-filter';
 
 /** The seven chips in display order; chips that share a key form one group. */
 export function createFilters(): ButtonFilter[] {

@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StatusBar, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Decunica } from '../data/decunica';
-import type { ScreenProps } from '../navigation';
-import { fontFamilies } from '../theme';
-import { primaryColor, secondaryColor } from '../utils/color';
-import { CardDecunica } from '../widgets/card-decunica';
-import { useHomePageState } from './home-page-state';
+import type { ScreenProps } from '../../navigation';
+import { fontFamilies } from '../../theme';
+import { colors, primaryColor, secondaryColor } from '../../utils/color';
+import { OrderList } from '../../widgets/order-list';
+import { useHomePageState } from './use-home-page-state';
 
 export const APP_BAR_HEIGHT = 16.8;
 const GREETING_SIZE = 18;
@@ -19,21 +18,11 @@ const SEARCH_BOX_RADIUS = 20;
 const SEARCH_BOX_HEIGHT = 44;
 const SEARCH_ICON_SIZE = 24;
 const SEARCH_TEXT_SIZE = 16;
-// A phone shows about six cards; a few screens' worth stay mounted around them.
-const INITIAL_CARDS = 10;
-const WINDOW_SIZE = 5;
-const SEARCH_RIPPLE = { color: '#FFFFFF33' };
+const SEARCH_RIPPLE = { color: colors.rippleOnBrand };
 
 export function greeting(userName: string): string {
   return 'Hola ' + userName + ', Bienvenido!';
 }
-
-/** Order ids can repeat or be empty, so the position keeps the keys apart. */
-export function orderKey(decunica: Decunica, index: number): string {
-  return `${index}:${decunica.id}`;
-}
-
-const renderCard: ListRenderItem<Decunica> = ({ item }) => <CardDecunica decunica={item} />;
 
 /** The signed-in client's start screen: greeting, a way into search, and the orders of the year. */
 export function HomePage({ navigation }: ScreenProps<'/home'>) {
@@ -84,15 +73,7 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
             <ActivityIndicator accessibilityLabel="Cargando órdenes" size="large" />
           </View>
         ) : (
-          <FlatList
-            data={decunicas}
-            renderItem={renderCard}
-            keyExtractor={orderKey}
-            initialNumToRender={INITIAL_CARDS}
-            maxToRenderPerBatch={INITIAL_CARDS}
-            windowSize={WINDOW_SIZE}
-            contentContainerStyle={{ paddingBottom: insets.bottom }}
-          />
+          <OrderList decunicas={decunicas} />
         )}
       </View>
     </View>
@@ -100,7 +81,7 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   appBar: { backgroundColor: primaryColor },
   greetingBand: {
     backgroundColor: primaryColor,
@@ -108,7 +89,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 4,
   },
-  greeting: { color: '#FFFFFF', fontSize: GREETING_SIZE, fontFamily: fontFamilies.regular },
+  greeting: { color: colors.onBrand, fontSize: GREETING_SIZE, fontFamily: fontFamilies.regular },
   searchBand: {
     backgroundColor: primaryColor,
     paddingHorizontal: SIDE_INSET,

@@ -7,15 +7,17 @@ import {
   useApiOrigin,
   type RecordingServer,
   type Reply,
-} from '../../../test-support/recording-server';
-import { DecunicaService } from '../../data/service/decunica-service';
-import { AppNavigator } from '../../my-app';
-import type { RootStackParamList } from '../../navigation';
-import { buildTheme } from '../../theme';
-import { grantsAccess } from '../login-page';
+} from '../../../../test-support/recording-server';
+import { DecunicaService } from '../../../data/service/decunica-service';
+import { AppNavigator } from '../../../my-app';
+import type { RootStackParamList } from '../../../navigation';
+import { buildTheme } from '../../../theme';
+import { grantsAccess } from '../use-sign-in';
 
-jest.mock('expo-secure-store', () => require('../../../test-support/secure-store-mock'));
-const secureStore = jest.requireMock('expo-secure-store') as typeof import('../../../test-support/secure-store-mock');
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
+const secureStore = jest.requireMock(
+  'expo-secure-store',
+) as typeof import('../../../../test-support/memory-secure-store');
 
 const LOGIN_PATH = '/dashboard/index.php/api/login';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ButtonFilter } from '../data/button-filter';
-import type { Decunica } from '../data/decunica';
-import { DecunicaService } from '../data/service/decunica-service';
+import type { ButtonFilter } from '../../data/button-filter';
+import type { Decunica } from '../../data/decunica';
+import { DecunicaService } from '../../data/service/decunica-service';
 
 export type SearchQuery = {
   readonly text: string;

@@ -7,16 +7,18 @@ import {
   useApiOrigin,
   type RecordingServer,
   type Reply,
-} from '../../../test-support/recording-server';
-import { fixDateOnly } from '../../../test-support/fixed-clock';
-import type { DecunicaJson } from '../../data/decunica';
-import { DecunicaService } from '../../data/service/decunica-service';
-import { AppNavigator } from '../../my-app';
-import type { RootStackParamList } from '../../navigation';
-import { buildTheme } from '../../theme';
+} from '../../../../test-support/recording-server';
+import { fixDateOnly } from '../../../../test-support/fixed-clock';
+import type { DecunicaJson } from '../../../data/decunica';
+import { DecunicaService } from '../../../data/service/decunica-service';
+import { AppNavigator } from '../../../my-app';
+import type { RootStackParamList } from '../../../navigation';
+import { buildTheme } from '../../../theme';
 
-jest.mock('expo-secure-store', () => require('../../../test-support/secure-store-mock'));
-const secureStore = jest.requireMock('expo-secure-store') as typeof import('../../../test-support/secure-store-mock');
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
+const secureStore = jest.requireMock(
+  'expo-secure-store',
+) as typeof import('../../../../test-support/memory-secure-store');
 
 const API = '/dashboard/index.php/api';
 

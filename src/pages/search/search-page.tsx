@@ -1,17 +1,17 @@
 import { useReducer, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import type { ButtonFilter } from '../data/button-filter';
-import type { Decunica } from '../data/decunica';
-import type { ScreenProps } from '../navigation';
-import { primaryColor } from '../utils/color';
-import { yearToDate } from '../utils/day-text';
-import { CardDecunica } from '../widgets/card-decunica';
-import { absentSearch, dateBar, emtySearch, filters, searchBar } from '../widgets/search-sections';
+import type { ButtonFilter } from '../../data/button-filter';
+import type { Decunica } from '../../data/decunica';
+import type { ScreenProps } from '../../navigation';
+import { colors, primaryColor } from '../../utils/color';
+import { yearToDate } from '../../utils/day-text';
+import { OrderList } from '../../widgets/order-list';
+import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';
 import { activeFilters, activesAfterTap, createFilters } from './search-filters';
-import { useDecunicaLoads } from './search-loads';
+import { useDecunicaLoads } from './use-decunica-loads';
 import { chosenRange, dateBarText, selectableRange } from './search-range';
 
 // The picker draws its own texts in the app's one toolkit language; it looks
@@ -26,7 +26,6 @@ type PickerAnswer = { startDate: Date | undefined; endDate: Date | undefined };
 
 /** "/search": orders by text, chips and date range; every change searches again at once. */
 export function SearchPage({ navigation }: ScreenProps<'/search'>) {
-  const { width } = useWindowDimensions();
   const [text, setText] = useState('');
   const [range, setRange] = useState(() => yearToDate(new Date()));
   // The screen's own seven chips for as long as it is open; a tap flips their
@@ -63,16 +62,18 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Volver" onPress={navigation.goBack} />
-        {searchBar(text, onChangeText)}
+        <Appbar.BackAction color={colors.onBrand} accessibilityLabel="Volver" onPress={navigation.goBack} />
+        <SearchBar text={text} onChangeText={onChangeText} />
       </Appbar.Header>
-      {dateBar(dateBarText(range.desde, range.hasta), showDatePicker)}
+      <DateBar text={dateBarText(range.desde, range.hasta)} onPress={showDatePicker} />
       <View style={styles.gap} />
-      {filters(chips, buttonFilter)}
+      <Filters filters={chips} onTap={buttonFilter} />
       <View style={styles.gap} />
       <Divider style={styles.divider} />
       <View style={styles.gap} />
-      <View style={styles.results}>{results(isLoading, decunicas, width)}</View>
+      <View style={styles.results}>
+        <Results isLoading={isLoading} decunicas={decunicas} />
+      </View>
       {picking !== null && (
         <DatePickerModal
           locale={PICKER_LOCALE}
@@ -89,21 +90,16 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   );
 }
 
-function results(isLoading: boolean, decunicas: Decunica[] | null, width: number) {
+/** What the last load gave: a spinner while it runs, then the list, the empty-search panel or the absent notice. */
+function Results({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
   if (isLoading) return <ActivityIndicator />;
-  if (decunicas === null) return absentSearch();
-  if (decunicas.length === 0) return emtySearch(width);
-  return (
-    <FlatList
-      data={decunicas}
-      keyExtractor={(d, i) => `${i}:${d.id}`}
-      renderItem={({ item }) => <CardDecunica decunica={item} />}
-    />
-  );
+  if (decunicas === null) return <AbsentSearch />;
+  if (decunicas.length === 0) return <EmtySearch />;
+  return <OrderList decunicas={decunicas} />;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   appbar: { backgroundColor: primaryColor },
   gap: { height: SECTION_GAP },
   divider: { height: DIVIDER_HEIGHT },

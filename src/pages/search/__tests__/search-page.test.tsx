@@ -8,16 +8,16 @@ import {
   useApiOrigin,
   type RecordingServer,
   type Reply,
-} from '../../../test-support/recording-server';
-import { fixDateOnly } from '../../../test-support/fixed-clock';
-import { DecunicaService } from '../../data/service/decunica-service';
-import type { RootStackParamList } from '../../navigation';
-import { buildTheme } from '../../theme';
+} from '../../../../test-support/recording-server';
+import { fixDateOnly } from '../../../../test-support/fixed-clock';
+import { DecunicaService } from '../../../data/service/decunica-service';
+import type { RootStackParamList } from '../../../navigation';
+import { buildTheme } from '../../../theme';
 import { SearchPage } from '../search-page';
 
-import * as secureStore from '../../../test-support/secure-store-mock';
+import * as secureStore from '../../../../test-support/memory-secure-store';
 
-jest.mock('expo-secure-store', () => require('../../../test-support/secure-store-mock'));
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 
 const QUERY = '/dashboard/index.php/api/decunica';
 const CHIPS = ['Via Maritima', 'Via Aerea', 'Importación', 'Exportación', 'Canal Verde', 'Canal Naranja', 'Canal Rojo'];

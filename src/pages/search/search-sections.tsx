@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ButtonFilter } from '../data/button-filter';
-import { fontFamilies } from '../theme';
-import { primaryColor } from '../utils/color';
+// The record's name goes to the chip that shows it, as in the design.
+import type { ButtonFilter as Filter } from '../../data/button-filter';
+import { fontFamilies } from '../../theme';
+import { colors, primaryColor } from '../../utils/color';
 
 // The pieces of the search screen. They show what they are given and report
 // taps and typing; the screen decides what each one means.
 
-const WHITE = '#FFFFFF';
-const HINT_COLOR = 'rgba(255,255,255,0.3)';
 const SEARCH_TEXT_SIZE = 17;
 const SEARCH_ICON_SIZE = 24;
 const CALENDAR_ICON_SIZE = 25;
@@ -21,21 +20,21 @@ const PANEL_GAP = 15;
 const PANEL_HEADING_SIZE = 18.5;
 const IMAGE_WIDTH_RATIO = 0.2;
 
-const searchIcon = require('../../assets/images/search-icon.png');
+const searchIcon = require('../../../assets/images/search-icon.png');
 
 /** The app bar's title. Every change of the text is the only trigger: there is no submit. */
-export function searchBar(text: string, onChangeText: (text: string) => void) {
+export function SearchBar({ text, onChangeText }: { text: string; onChangeText: (text: string) => void }) {
   return (
     <View accessibilityRole="search" style={styles.searchField}>
-      <MaterialIcons name="search" size={SEARCH_ICON_SIZE} color={WHITE} />
+      <MaterialIcons name="search" size={SEARCH_ICON_SIZE} color={colors.onBrand} />
       <TextInput
         accessibilityLabel="Buscar por cliente o número de orden"
         autoCorrect={false}
-        cursorColor={WHITE}
+        cursorColor={colors.onBrand}
         onChangeText={onChangeText}
         placeholder="Buscar Por Orden..."
-        placeholderTextColor={HINT_COLOR}
-        selectionColor={HINT_COLOR}
+        placeholderTextColor={colors.onBrandHint}
+        selectionColor={colors.onBrandHint}
         style={styles.searchInput}
         underlineColorAndroid="transparent"
         value={text}
@@ -44,7 +43,7 @@ export function searchBar(text: string, onChangeText: (text: string) => void) {
   );
 }
 
-export function dateBar(text: string, onPress: () => void) {
+export function DateBar({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -53,17 +52,16 @@ export function dateBar(text: string, onPress: () => void) {
       onPress={onPress}
       style={styles.dateBar}
     >
-      <MaterialIcons name="calendar-today" size={CALENDAR_ICON_SIZE} color={WHITE} />
+      <MaterialIcons name="calendar-today" size={CALENDAR_ICON_SIZE} color={colors.onBrand} />
       <Text style={styles.dateText}>{text}</Text>
     </Pressable>
   );
 }
 
-export function buttonFilter(filter: ButtonFilter, onTap: (filter: ButtonFilter) => void) {
+export function ButtonFilter({ filter, onTap }: { filter: Filter; onTap: (filter: Filter) => void }) {
   const selected = filter.active;
   return (
     <Pressable
-      key={filter.label}
       accessibilityRole="button"
       // The state for Android; the attribute for the web, which ignores the state object.
       accessibilityState={{ selected }}
@@ -77,13 +75,19 @@ export function buttonFilter(filter: ButtonFilter, onTap: (filter: ButtonFilter)
 }
 
 /** The chips in list order, wrapping onto further lines. */
-export function filters(list: readonly ButtonFilter[], onTap: (filter: ButtonFilter) => void) {
-  return <View style={styles.chips}>{list.map((f) => buttonFilter(f, onTap))}</View>;
+export function Filters({ filters, onTap }: { filters: readonly Filter[]; onTap: (filter: Filter) => void }) {
+  return (
+    <View style={styles.chips}>
+      {filters.map((f) => (
+        <ButtonFilter key={f.label} filter={f} onTap={onTap} />
+      ))}
+    </View>
+  );
 }
 
 /** "No orders match": shown for an empty list, also before the first search. */
-export function emtySearch(windowWidth: number) {
-  const side = windowWidth * IMAGE_WIDTH_RATIO;
+export function EmtySearch() {
+  const side = useWindowDimensions().width * IMAGE_WIDTH_RATIO;
   return (
     <View style={styles.panel}>
       <View style={styles.panelGap} />
@@ -100,7 +104,7 @@ export function emtySearch(windowWidth: number) {
 }
 
 /** The back end refused the search or it failed on the way: unlike an empty list, nothing is known to match. */
-export function absentSearch() {
+export function AbsentSearch() {
   return (
     <View accessibilityLiveRegion="polite" style={styles.absent}>
       <Text style={styles.absentHeading}>No se pudieron cargar las órdenes.</Text>
@@ -115,7 +119,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     paddingVertical: 8,
-    color: WHITE,
+    color: colors.onBrand,
     fontSize: SEARCH_TEXT_SIZE,
     fontFamily: fontFamilies.regular,
   },
@@ -127,13 +131,13 @@ const styles = StyleSheet.create({
     backgroundColor: primaryColor,
     paddingVertical: 10,
   },
-  dateText: { color: WHITE, marginLeft: 8 },
+  dateText: { color: colors.onBrand, marginLeft: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, paddingHorizontal: 8 },
   chip: { borderColor: primaryColor, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   chipActive: { backgroundColor: primaryColor },
-  chipInactive: { backgroundColor: WHITE },
+  chipInactive: { backgroundColor: colors.chipIdle },
   chipText: { fontSize: CHIP_TEXT_SIZE },
-  chipTextActive: { color: WHITE },
+  chipTextActive: { color: colors.onBrand },
   chipTextInactive: { color: primaryColor },
   panel: { flexDirection: 'row', alignItems: 'center', margin: PANEL_INSET },
   panelGap: { width: PANEL_GAP },

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import type { Decunica } from '../data/decunica';
-import type { RootStackParamList } from '../navigation';
-import { primaryColor } from '../utils/color';
-import { canal, dam, fechas, fechasPair, gap, header, via } from '../widgets/detail-sections';
+import type { Decunica } from '../../data/decunica';
+import type { RootStackParamList } from '../../navigation';
+import { colors, primaryColor } from '../../utils/color';
+import { Canal, Dam, Fechas, FechasPair, Gap, Header, Via } from './detail-sections';
 import type { DetailRow } from './detail-rows';
-import { launchUrlQuietly } from './launch-url';
+import { launchUrlQuietly } from '../../utils/launch-url';
 
 export const REVEAL_DELAY_MS = 1000;
 
@@ -59,32 +59,32 @@ export function DetailScreen({ order, rows }: Props) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Volver" onPress={navigation.goBack} />
+        <Appbar.BackAction color={colors.onBrand} accessibilityLabel="Volver" onPress={navigation.goBack} />
         <Appbar.Content title="" />
       </Appbar.Header>
       <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-        {header(order.cliente, order.id)}
-        {via(order.via)}
-        {gap()}
-        {canal(order.canal)}
-        {rows.map((row, i) => (
-          <Fragment key={i}>
-            {row.kind === 'dam'
-              ? dam(order.via, order.dam, () => launchUrlQuietly(order.urlDam))
-              : fechasPair(
-                  fechas(row.left.caption, order[row.left.field]),
-                  fechas(row.right.caption, order[row.right.field]),
-                )}
-          </Fragment>
-        ))}
+        <Header cliente={order.cliente} id={order.id} />
+        <Via via={order.via} />
+        <Gap />
+        <Canal canal={order.canal} />
+        {rows.map((row, i) =>
+          row.kind === 'dam' ? (
+            <Dam key={i} via={order.via} dam={order.dam} onPress={() => launchUrlQuietly(order.urlDam)} />
+          ) : (
+            <FechasPair key={i}>
+              <Fechas caption={row.left.caption} value={order[row.left.field]} />
+              <Fechas caption={row.right.caption} value={order[row.right.field]} />
+            </FechasPair>
+          ),
+        )}
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screen },
+  screen: { flex: 1, backgroundColor: colors.screen },
   appbar: { backgroundColor: primaryColor },
   column: { alignItems: 'flex-start' },
 });

@@ -1,6 +1,6 @@
 /**
  * An in-memory expo-secure-store for Jest:
- *   jest.mock('expo-secure-store', () => require('<path>/test-support/secure-store-mock'));
+ *   jest.mock('expo-secure-store', () => require('<path>/test-support/memory-secure-store'));
  * then read `entries` or make a call fail with `getItemAsync.mockRejectedValueOnce(...)`.
  */
 export const entries = new Map<string, string>();

@@ -3,17 +3,13 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontFamilies } from '../theme';
-import { primaryColor, secondaryColor } from '../utils/color';
-import { channelColor, GREY, RED, transportIcon } from './card-decunica';
+import { fontFamilies } from '../../theme';
+import { colors, primaryColor, secondaryColor } from '../../utils/color';
+import { channelColor, transportIcon } from '../../widgets/order-display';
 
 // The sections of an order's detail. Each takes the order's texts as they
 // came from the back end and shows them unchanged; both detail screens stack
 // the same sections and differ only in their date rows.
-
-export const DAM_BLUE = '#2196F3';
-const NEAR_BLACK = '#212121';
-const TILE_BORDER = '#E0E0E0';
 
 const ID_SIZE = 24;
 const CLIENTE_SIZE = 14;
@@ -24,8 +20,9 @@ const CANAL_ICON_GAP = 8;
 const DAM_ICON_GAP = 15;
 const DATE_ICON_SIZE = 24;
 const DATE_CAPTION_SIZE = 12;
+const RIPPLE = { color: colors.ripple };
 
-export function header(cliente: string, id: string) {
+export function Header({ cliente, id }: { cliente: string; id: string }) {
   return (
     <View style={styles.header}>
       <Text accessibilityRole="header" style={styles.id}>
@@ -36,35 +33,35 @@ export function header(cliente: string, id: string) {
   );
 }
 
-export function via(text: string) {
+export function Via({ via }: { via: string }) {
   return (
     <View style={styles.via}>
-      <Text style={styles.viaText}>{text}</Text>
+      <Text style={styles.viaText}>{via}</Text>
     </View>
   );
 }
 
-export function gap() {
+export function Gap() {
   return <View style={styles.gap} />;
 }
 
-export function canal(text: string) {
-  const color = channelColor(text);
+export function Canal({ canal }: { canal: string }) {
+  const color = channelColor(canal);
   return (
     <View style={[styles.tile, styles.row]}>
       <MaterialIcons name="flag" size={TILE_ICON_SIZE} color={color} />
       <View style={styles.canalTexts}>
         <Text style={styles.caption}>Canal</Text>
-        <Text style={[styles.bold, { color }]}>{text}</Text>
+        <Text style={[styles.bold, { color }]}>{canal}</Text>
       </View>
     </View>
   );
 }
 
-export function fechas(caption: string, value: string) {
+export function Fechas({ caption, value }: { caption: string; value: string }) {
   return (
     <View style={[styles.tile, styles.dateTile]}>
-      <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={GREY} />
+      <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={colors.caption} />
       <Text style={styles.dateCaption}>{caption}</Text>
       <Text style={[styles.bold, styles.dateValue]}>{value}</Text>
     </View>
@@ -72,28 +69,23 @@ export function fechas(caption: string, value: string) {
 }
 
 /** Two date tiles of equal width, the first on the left. */
-export function fechasPair(left: ReactNode, right: ReactNode) {
-  return (
-    <View style={styles.pair}>
-      {left}
-      {right}
-    </View>
-  );
+export function FechasPair({ children }: { children: ReactNode }) {
+  return <View style={styles.pair}>{children}</View>;
 }
 
-export function dam(viaText: string, damText: string, onPress: () => void) {
+export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`DAM ${damText}`}
-      android_ripple={{ color: '#0000001f' }}
+      accessibilityLabel={`DAM ${dam}`}
+      android_ripple={RIPPLE}
       onPress={onPress}
       style={[styles.tile, styles.row]}
     >
-      <MaterialIcons name={transportIcon(viaText)} size={TILE_ICON_SIZE} color={DAM_BLUE} />
+      <MaterialIcons name={transportIcon(via)} size={TILE_ICON_SIZE} color={colors.damIcon} />
       <View style={styles.damTexts}>
         <Text style={styles.caption}>DAM</Text>
-        <Text style={[styles.bold, styles.damValue]}>{damText}</Text>
+        <Text style={[styles.bold, styles.damValue]}>{dam}</Text>
       </View>
     </Pressable>
   );
@@ -101,20 +93,20 @@ export function dam(viaText: string, damText: string, onPress: () => void) {
 
 const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', backgroundColor: primaryColor, paddingHorizontal: 16, paddingVertical: 12 },
-  id: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: ID_SIZE },
+  id: { color: colors.onBrand, fontFamily: fontFamilies.bold, fontSize: ID_SIZE },
   cliente: { color: secondaryColor, fontFamily: fontFamilies.bold, fontSize: CLIENTE_SIZE },
-  via: { alignSelf: 'stretch', backgroundColor: RED },
-  viaText: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: VIA_SIZE, textAlign: 'center' },
+  via: { alignSelf: 'stretch', backgroundColor: colors.viaBand },
+  viaText: { color: colors.onBrand, fontFamily: fontFamilies.bold, fontSize: VIA_SIZE, textAlign: 'center' },
   gap: { height: SECTION_GAP },
   tile: {
-    backgroundColor: '#FFFFFF',
-    borderColor: TILE_BORDER,
+    backgroundColor: colors.tile,
+    borderColor: colors.tileBorder,
     borderWidth: 1,
     borderRadius: 12,
     marginHorizontal: 8,
     marginBottom: 10,
     padding: 12,
-    shadowColor: GREY,
+    shadowColor: colors.tileShadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -123,11 +115,11 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   canalTexts: { marginLeft: CANAL_ICON_GAP },
   damTexts: { marginLeft: DAM_ICON_GAP },
-  caption: { color: GREY },
+  caption: { color: colors.caption },
   bold: { fontFamily: fontFamilies.bold },
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
-  dateCaption: { color: GREY, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },
-  dateValue: { color: NEAR_BLACK },
-  damValue: { color: '#000000' },
+  dateCaption: { color: colors.caption, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },
+  dateValue: { color: colors.dateValue },
+  damValue: { color: colors.text },
 });

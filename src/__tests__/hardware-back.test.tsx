@@ -1,0 +1,126 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../test-support/recording-server';
+import { fixDateOnly } from '../../test-support/fixed-clock';
+import { AppNavigator } from '../my-app';
+import type { RootStackParamList } from '../navigation';
+import { buildTheme } from '../theme';
+
+import * as secureStore from '../../test-support/memory-secure-store';
+
+jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
+
+const API = '/dashboard/index.php/api';
+const ORDERS = JSON.stringify([
+  { id: 'V-26-00001', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
+  { id: 'V-26-00002', cliente: 'ANDES SRL', via: 'AEREA', canal: 'ROJO', regimen: 'EXPO' },
+]);
+
+let server: RecordingServer;
+let exitApp: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startRecordingServer((request) => {
+    if (request.target.startsWith(`${API}/login`)) return { body: '{"token":"tok-1","status":true}' };
+    if (request.target.startsWith(`${API}/user`)) return { body: '{"nombre":"Ana"}' };
+    return { body: ORDERS };
+  });
+  useApiOrigin(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  fixDateOnly(new Date(2026, 4, 17, 10, 0));
+  secureStore.resetSecureStore();
+  // On a phone this hands the back press to the system, which closes the app.
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  // The detail screen's one-second spinner and the home list's next batch.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  exitApp.mockRestore();
+  jest.useRealTimers();
+});
+
+type Navigation = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
+function routeNames(navigation: Navigation): string[] {
+  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** What the system sends when the user presses back or swipes back from the screen edge. */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress', {});
+  });
+}
+
+async function signedIn(): Promise<Navigation> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <PaperProvider theme={buildTheme(false)}>
+      <NavigationContainer ref={navigation}>
+        <AppNavigator />
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(navigation.isReady()).toBe(true));
+  await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
+  await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'clave');
+  await fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+  await screen.findByText('Hola Ana, Bienvenido!');
+  await waitFor(() => expect(screen.getAllByRole('button', { name: /^Orden / })).toHaveLength(2));
+  return navigation;
+}
+
+describe('the back button on Android', () => {
+  it('runs as Android', () => {
+    expect(Platform.OS).toBe('android');
+  });
+
+  it('on home after sign-in leaves the app and never shows the login screen again', async () => {
+    const navigation = await signedIn();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(2);
+    expect(routeNames(navigation)).toEqual(['/home']);
+    expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
+    expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'search',
+      open: () => fireEvent.press(screen.getByRole('button', { name: 'Buscar' })),
+      opened: () => screen.findByPlaceholderText('Buscar Por Orden...'),
+      route: '/search',
+    },
+    {
+      name: 'an import order',
+      open: () => fireEvent.press(screen.getByRole('button', { name: /^Orden V-26-00001,/ })),
+      opened: () => screen.findByText('PEÑA HNOS SAC', {}, { timeout: 3000 }),
+      route: '/detail',
+    },
+    {
+      name: 'an export order',
+      open: () => fireEvent.press(screen.getByRole('button', { name: /^Orden V-26-00002,/ })),
+      opened: () => screen.findByText('ANDES SRL', {}, { timeout: 3000 }),
+      route: '/detail_expo',
+    },
+  ])('on $name goes back one screen, to home', async ({ open, opened, route }) => {
+    const navigation = await signedIn();
+    await open();
+    await opened();
+    expect(routeNames(navigation)).toEqual(['/home', route]);
+
+    await pressBack();
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['/home']));
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,104 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
+import { ANSWER_TIME_LIMIT_MS } from '../../provider/http';
+import { DecunicaService } from '../decunica-service';
+
+import * as secureStore from '../../../../test-support/memory-secure-store';
+
+jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
+
+const never = () => new Promise<never>(() => {});
+
+const CALLS = [
+  { name: 'login', call: (s: DecunicaService) => s.login('clave', 'ana'), body: '{"token":"t","status":true}' },
+  { name: 'user', call: (s: DecunicaService) => s.user(), body: '{"nombre":"Ana","email":"a@b.pe"}' },
+  {
+    name: 'order list',
+    call: (s: DecunicaService) => s.getAll('all', [], '2026-01-01', '2026-03-05'),
+    body: '[{"id":"QEV-1"},{"id":"QEV-2"}]',
+  },
+];
+
+const STALLS = [
+  { stall: 'takes the request and never answers', reply: (body: string) => (void body, never) },
+  {
+    stall: 'sends the headers and half the body, then nothing',
+    reply: (body: string) => () => ({ status: 200, body, stallMidBody: true }),
+  },
+];
+
+const CASES = CALLS.flatMap((c) => STALLS.map((s) => ({ ...c, ...s })));
+
+/** Lets real sockets and callbacks run while the fake clock stands still. */
+async function realTurns(n = 20): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+}
+
+async function refusedError(call: (s: DecunicaService) => Promise<unknown>): Promise<unknown> {
+  const closed = http.createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((r) => closed.close(r));
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin for the test; not a React hook
+  useApiOrigin(`http://127.0.0.1:${port}`);
+  return call(new DecunicaService()).then(
+    () => null,
+    (err: unknown) => err,
+  );
+}
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  secureStore.resetSecureStore();
+  secureStore.entries.set('jwt', 'tok.en');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('a back end that stops answering', () => {
+  it.each(CASES)('$name: one that $stall fails at the limit as a refused connection does', async (row) => {
+    const refused = await refusedError(row.call);
+    useApiOrigin(server.origin);
+    server.respond(row.reply(row.body));
+
+    let settled = false;
+    const pending = row.call(new DecunicaService());
+    const failure = pending.then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    void failure.finally(() => (settled = true));
+    while (server.requests.length === 0) await realTurns(1);
+    await realTurns();
+
+    await jest.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+    await realTurns();
+    expect(settled).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(error?.name).toBe((refused as Error).name);
+    expect(error?.name).toBe('TypeError');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each(CALLS)('$name: a whole answer just inside the limit is read', async ({ call, body }) => {
+    useApiOrigin(server.origin);
+    let answer: (reply: { status: number; body: string }) => void = () => {};
+    server.respond(() => new Promise((resolve) => (answer = resolve)));
+    const pending = call(new DecunicaService());
+    while (server.requests.length === 0) await realTurns(1);
+    await jest.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 50);
+    answer({ status: 200, body });
+    await expect(pending).resolves.not.toBeNull();
+    // No timer of the call is left to fire later.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

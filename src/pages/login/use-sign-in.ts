@@ -1,0 +1,52 @@
+import { useRef, useState } from 'react';
+
+import { DecunicaService } from '../../data/service/decunica-service';
+import type { Token } from '../../data/token';
+import { SecureStorage } from '../../storage/secure';
+
+/** Only a 200 answer whose flag is exactly true lets the user in; a token alone does not. */
+export function grantsAccess(token: Token | null): token is Token {
+  return token !== null && token.status === true;
+}
+
+export type SignIn = {
+  /** Starts a sign-in with the given credentials; `onSignedIn` runs once the token is stored. */
+  submit(password: string, userName: string): Promise<void>;
+  alertVisible: boolean;
+  closeAlert(): void;
+};
+
+/**
+ * The sign-in flow of the login screen: the login call, the authentication
+ * alert on a refusal, the token stored before the home screen opens.
+ */
+export function useSignIn(onSignedIn: () => void): SignIn {
+  const [alertVisible, setAlertVisible] = useState(false);
+  const [storage] = useState(() => SecureStorage.getInstance());
+  // A second tap while an answer is awaited would sign in twice and stack two home screens.
+  // A ref, not state: the button must look the same while it waits.
+  const signingIn = useRef(false);
+
+  async function submit(password: string, userName: string): Promise<void> {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      const service = new DecunicaService();
+      const token = await service.login(password, userName);
+      if (!grantsAccess(token)) {
+        setAlertVisible(true);
+        return;
+      }
+      // The home screen reads the token on its first request, so it must be stored before it opens.
+      await storage.writeSecureData(token.token);
+      onSignedIn();
+    } catch {
+      // No connection, an unreadable answer or a failed write: the attempt just ends and the
+      // screen stays as it was, ready for another tap.
+    } finally {
+      signingIn.current = false;
+    }
+  }
+
+  return { submit, alertVisible, closeAlert: () => setAlertVisible(false) };
+}

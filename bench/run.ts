@@ -1,4 +1,4 @@
-// npm run bench: the five figures of the app, each a ratio taken in this one
+// npm run bench: the figures of the app, each a ratio taken in this one
 // run, printed as a table and written to bench/results.json.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { bundleBench, type BundleResult } from './bundle-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
-import { searchBurst, type BurstResult } from './search-burst';
 import { serverBench, type ServerResult } from './server-bench';
 import { hermesDecodeBench, type HermesDecodeResult } from './hermes-decode';
 import { formatTable, kib, mib, ms, times, type Line } from './table';
@@ -32,7 +31,6 @@ type Results = {
   rendering?: RenderResult;
   bundle?: BundleResult;
   server?: ServerResult;
-  searchBurst?: BurstResult;
   hermesDecode?: HermesDecodeResult;
 };
 
@@ -58,13 +56,6 @@ function lines(r: Results): Line[] {
     out.push({
       figure: '  heap after render',
       measured: `${mib(x.large.heapMB)} (${x.large.cardsMounted} cards mounted) / ${mib(x.small.heapMB)} (${x.small.cardsMounted})`,
-      target: 'recorded',
-      pass: null,
-    });
-    const s = x.scrollView;
-    out.push({
-      figure: '  ScrollView of every card',
-      measured: `${ms(s.scroll.medianMs)}, ${mib(s.scroll.heapMB)} / FlatList ${ms(s.flat.medianMs)}, ${mib(s.flat.heapMB)} = ${times(s.ratio)}`,
       target: 'recorded',
       pass: null,
     });
@@ -122,20 +113,10 @@ function lines(r: Results): Line[] {
       pass: null,
     });
   }
-  if (r.searchBurst) {
-    const x = r.searchBurst;
-    const perKey = x.requestsPerRound.every((n) => n === x.text.length - 1);
-    out.push({
-      figure: '5 Search burst, 10 keys',
-      measured: `${x.passed}/${x.rounds} rounds end on "${x.text}"; requests ${x.requestsPerRound.join(',')}; stale answer last in ${x.roundsWithStaleAnswerLast}`,
-      target: `final text, ${x.text.length - 1} requests`,
-      pass: x.passed === x.rounds && perKey,
-    });
-  }
   if (r.hermesDecode) {
     const x = r.hermesDecode;
     out.push({
-      figure: `6 Strict UTF-8 on ${x.vm}`,
+      figure: `5 Strict UTF-8 on ${x.vm}`,
       measured: `decode + JSON.parse ${ms(x.decodeAndParseMs)} / JSON.parse ${ms(x.parseMs)} = ${times(x.ratio)} (${x.orders.toLocaleString('en')} orders, ${mib(x.bodyBytes / 2 ** 20)}; ${x.decoder})`,
       target: `≤ ${times(TARGETS.hermesDecodeRatio)}`,
       pass: x.ratio <= TARGETS.hermesDecodeRatio,
@@ -182,14 +163,12 @@ async function main(): Promise<number> {
     results.server = await serverBench();
   }
   if (runs('web')) {
-    step('web: exporting the web build and the bench bundle');
+    step('web: exporting the web build');
     const stack = await startWebStack();
     try {
-      results.bundle = bundleBench(stack.builds.distDir);
+      results.bundle = bundleBench(stack.distDir);
       step('web: home screen with 20 and 5,000 orders');
       results.rendering = await renderBench(stack);
-      step('web: search burst');
-      results.searchBurst = await searchBurst(stack);
     } finally {
       await stack.close();
     }

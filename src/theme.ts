@@ -1,15 +1,9 @@
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-// One family per weight: on Android a custom font file carries exactly one
-// weight, so each weight the app draws in is loaded under its own name. The
-// browser reads the face's weight from the declaration, not from the file,
-// so each face is declared at the weight it holds.
-export const fontFiles = {
-  Roboto_400Regular: { uri: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'), weight: 400 },
-  Roboto_500Medium: { uri: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'), weight: 500 },
-  Roboto_700Bold: { uri: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'), weight: 700 },
-} as const;
+import { fontFiles } from './font-files';
+
+export { fontFiles };
 
 export type FontFamily = keyof typeof fontFiles;
 

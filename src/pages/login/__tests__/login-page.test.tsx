@@ -1,6 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   startRecordingServer,
@@ -8,35 +6,27 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../../../test-support/recording-server';
-import { DecunicaService } from '../../../data/service/decunica-service';
-import { AppNavigator } from '../../../my-app';
-import type { RootStackParamList } from '../../../navigation';
-import { buildTheme } from '../../../theme';
+import {
+  API,
+  renderScreens,
+  routeNames,
+  secureStore,
+  settled,
+  watch,
+  type Navigation,
+} from '../../../../test-support/screen-rig';
 import { grantsAccess } from '../use-sign-in';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
-const secureStore = jest.requireMock(
-  'expo-secure-store',
-) as typeof import('../../../../test-support/memory-secure-store');
-
-const LOGIN_PATH = '/dashboard/index.php/api/login';
+const LOGIN_PATH = `${API}/login`;
 
 let server: RecordingServer;
 let loginReply: Reply;
-const spies: jest.SpyInstance[] = [];
-
-/** Watches a service call, to know when each of its runs has its answer. */
-function watch(method: 'login' | 'user' | 'getAll'): jest.SpyInstance {
-  const spy = jest.spyOn(DecunicaService.prototype, method);
-  spies.push(spy);
-  return spy;
-}
 
 /** The back end as the sign-in meets it; the home screen's two loads get harmless answers. */
 function backEnd(): void {
   server.respond((request) => {
     if (request.target.startsWith(LOGIN_PATH)) return loginReply;
-    if (request.target.startsWith('/dashboard/index.php/api/user')) return { body: '{"nombre":"Ana"}' };
+    if (request.target.startsWith(`${API}/user`)) return { body: '{"nombre":"Ana"}' };
     return { body: '[]' };
   });
 }
@@ -44,7 +34,6 @@ function backEnd(): void {
 let homeLoads: jest.SpyInstance[];
 
 beforeEach(async () => {
-  secureStore.resetSecureStore();
   homeLoads = [watch('user'), watch('getAll')];
   server = await startRecordingServer();
   useApiOrigin(server.origin);
@@ -52,34 +41,11 @@ beforeEach(async () => {
   backEnd();
 });
 
-afterEach(async () => {
-  // Lets late answers, and the home list's next batch of cards about 50 ms after its data changes, land while React watches.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-  spies.splice(0).forEach((spy) => spy.mockRestore());
-  await server.close();
-});
+afterEach(() => server.close());
 
 const loginRequests = () => server.requests.filter((r) => r.target.startsWith(LOGIN_PATH));
 
-type Navigation = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
-
-/** The routes on the navigator, bottom first. */
-function routeNames(navigation: Navigation): string[] {
-  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-async function renderApp() {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer ref={navigation}>
-        <AppNavigator />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
-  return navigation;
-}
+const renderApp = async () => (await renderScreens()).navigation;
 
 async function type(userName: string, password: string): Promise<void> {
   await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), userName);
@@ -87,15 +53,6 @@ async function type(userName: string, password: string): Promise<void> {
 }
 
 const tapIngresar = () => fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
-
-/** Waits until every run of the watched calls has its answer, then lets the screens apply them. */
-async function settled(...calls: jest.SpyInstance[]): Promise<void> {
-  await waitFor(() => calls.forEach((call) => expect(call).toHaveBeenCalled()));
-  await act(async () => {
-    await Promise.allSettled(calls.flatMap((call) => call.mock.results.map((r) => r.value)));
-  });
-  await act(async () => {});
-}
 
 /** Waits for the home screen in place of the login screen, and for its two loads to land. */
 async function homeOpened(navigation: Navigation): Promise<void> {

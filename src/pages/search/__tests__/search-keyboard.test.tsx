@@ -1,18 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
-import type { RootStackParamList } from '../../../navigation';
-import { buildTheme } from '../../../theme';
+import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
+import { renderScreens, routeNames, secureStore } from '../../../../test-support/screen-rig';
 import { SearchPage } from '../search-page';
 
-import * as secureStore from '../../../../test-support/memory-secure-store';
-
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 // The real scroll view and text field: whether the first tap after typing
 // reaches a card is decided by the scroll view's own touch handling, which
 // the preset's stand-ins leave out.
@@ -35,30 +28,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   fixDateOnly(new Date(2024, 4, 17, 10, 0));
   server.respond({ status: 200, body: ORDERS });
-  secureStore.resetSecureStore();
   secureStore.entries.set('jwt', 'tok.en');
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const DetailStub = () => <Text>detalle abierto</Text>;
-
-async function renderSearch() {
-  await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/search" component={SearchPage} />
-          <Stack.Screen name="/detail" component={DetailStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-}
 
 /** Focuses the search field and types `text`, as a person does before tapping a result. */
 async function focusAndType(text: string): Promise<void> {
@@ -98,13 +69,13 @@ describe('the first tap on a search result after typing', () => {
   it.each(ANDROID)('$name: reaches the card and opens its detail', async ({ version, reportsKeyboard }) => {
     expect(Platform.OS).toBe('android');
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-    await renderSearch();
+    const { navigation } = await renderScreens({ screens: { '/search': SearchPage } });
     await focusAndType('QEV');
     if (reportsKeyboard) await reportKeyboardShown();
     const card = screen.getByRole('button', { name: CARD });
 
     expect(listTakesTouchOn(card)).toBe(false);
     await fireEvent.press(card);
-    expect(await screen.findByText('detalle abierto')).toBeOnTheScreen();
+    expect(routeNames(navigation)).toEqual(['/search', '/detail']);
   });
 });

@@ -14,12 +14,13 @@ const ORDER_QUERY = '**/dashboard/index.php/api/decunica?*';
 
 type Held = { longtail: string; answered: number | null };
 
-// How long each answer is held back, by its place in the burst: the point is
-// that answers to earlier texts arrive after the answer to the last one.
+// Every answer is held until the burst's last request is in, then released
+// after a delay set by its place in the burst: answers to earlier texts then
+// arrive after the answer to the last one however slowly the keys went.
 const ROUNDS: { name: string; holdMs: (i: number, count: number) => number }[] = [
-  { name: 'the earlier the text, the later its answer', holdMs: (i, count) => (count - i) * 50 },
-  { name: 'only the first answer arrives last', holdMs: (i) => (i === 0 ? 900 : 0) },
-  { name: 'answers in a scrambled order', holdMs: (i) => ((i * 7) % 5) * 120 },
+  { name: 'the earlier the text, the later its answer', holdMs: (i, count) => (count - i) * 40 },
+  { name: 'only the first answer arrives last', holdMs: (i) => (i === 0 ? 400 : 0) },
+  { name: 'answers in a scrambled order', holdMs: (i) => ((i * 7) % 5) * 80 },
 ];
 
 describe('a burst of keystrokes in the search screen', () => {
@@ -39,13 +40,17 @@ describe('a burst of keystrokes in the search screen', () => {
         let answeredCount = 0;
         let allAnswered!: () => void;
         const everyAnswer = new Promise<void>((resolve) => (allAnswered = resolve));
+        let allAsked!: () => void;
+        const everyRequest = new Promise<void>((resolve) => (allAsked = resolve));
         await context.route(ORDER_QUERY, async (route: Route) => {
           const entry: Held = {
             longtail: new URL(route.request().url()).searchParams.get('longtail') ?? '',
             answered: null,
           };
           const place = held.push(entry) - 1;
+          if (held.length === wanted) allAsked();
           const response = await route.fetch();
+          await everyRequest;
           // A slow network for this answer alone.
           await new Promise((resolve) => setTimeout(resolve, holdMs(place, wanted)));
           await route.fulfill({ response });

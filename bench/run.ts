@@ -9,6 +9,7 @@ import { bundleBench, type BundleResult } from './bundle-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
 import { serverBench, type ServerResult } from './server-bench';
+import { hermesDecodeBench, type HermesDecodeResult } from './hermes-decode';
 import { formatTable, kib, mib, ms, times, type Line } from './table';
 import { startWebStack } from './web-stack';
 
@@ -22,6 +23,7 @@ export const TARGETS = {
   serverThroughputRatio: 0.5,
   serverP99OverP50: 3,
   serverErrors: 0,
+  hermesDecodeRatio: 2,
 };
 
 type Results = {
@@ -29,6 +31,7 @@ type Results = {
   rendering?: RenderResult;
   bundle?: BundleResult;
   server?: ServerResult;
+  hermesDecode?: HermesDecodeResult;
 };
 
 function lines(r: Results): Line[] {
@@ -110,10 +113,31 @@ function lines(r: Results): Line[] {
       pass: null,
     });
   }
+  if (r.hermesDecode) {
+    const x = r.hermesDecode;
+    out.push({
+      figure: `5 Strict UTF-8 on ${x.vm}`,
+      measured: `decode + JSON.parse ${ms(x.decodeAndParseMs)} / JSON.parse ${ms(x.parseMs)} = ${times(x.ratio)} (${x.orders.toLocaleString('en')} orders, ${mib(x.bodyBytes / 2 ** 20)}; ${x.decoder})`,
+      target: `≤ ${times(TARGETS.hermesDecodeRatio)}`,
+      pass: x.ratio <= TARGETS.hermesDecodeRatio,
+    });
+    out.push({
+      figure: '  floor in JavaScript',
+      measured: `bytes to a string, unchecked, ${ms(x.copyOnlyMs)}: with JSON.parse ${times((x.copyOnlyMs + x.parseMs) / x.parseMs)}`,
+      target: 'recorded',
+      pass: null,
+    });
+    out.push({
+      figure: '  malformed and fuzzed input',
+      measured: `malformed body ${x.malformedRejected ? 'rejected' : 'ACCEPTED'}; ${x.fuzzMismatches} of ${x.fuzzed} fuzzed inputs differ from TextDecoder({ fatal: true })`,
+      target: 'rejected, 0 differ',
+      pass: x.malformedRejected && x.fuzzMismatches === 0,
+    });
+  }
   return out;
 }
 
-type Part = 'reading' | 'server' | 'web';
+type Part = 'reading' | 'server' | 'web' | 'hermes';
 
 async function main(): Promise<number> {
   const only = process.argv
@@ -129,6 +153,10 @@ async function main(): Promise<number> {
   if (runs('reading')) {
     step('reading: 10,000 orders against JSON.parse');
     results.reading = readerBench();
+  }
+  if (runs('hermes')) {
+    step('hermes: strict decoding of 5,000 orders on the Hermes VM');
+    results.hermesDecode = await hermesDecodeBench();
   }
   if (runs('server')) {
     step('server: 100,000 orders, 20 clients, against the floor');

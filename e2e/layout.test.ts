@@ -294,6 +294,8 @@ describe('empty and long texts as drawn', () => {
         );
         await serveOrders(page, [FULL]);
         await signIn(app);
+        // The text shows before the fonts settle, and is redrawn when they have.
+        await page.evaluate(() => document.fonts.ready);
         assert.notDeepEqual(fontRequests, [], 'the app asked for the Roboto files');
         const roboto = await page.evaluate(
           () => [...document.fonts].filter((f) => f.family.includes('Roboto_') && f.status === 'loaded').length,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import * as safeArea from 'react-native-safe-area-context';
 
 import { fixDateOnly } from '../../test-support/fixed-clock';
 import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../test-support/recording-server';
@@ -90,5 +91,54 @@ describe('the back button on Android', () => {
     await waitFor(() => expect(routeNames(navigation)).toEqual(['/home']));
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
+  });
+});
+
+describe('the gesture bar', () => {
+  // The height of Android's gesture bar, which an edge-to-edge app draws under.
+  const GESTURE_BAR = 48;
+  let insets: jest.SpyInstance;
+  beforeEach(() => {
+    insets = jest
+      .spyOn(safeArea, 'useSafeAreaInsets')
+      .mockReturnValue({ top: 32, left: 0, right: 0, bottom: GESTURE_BAR });
+  });
+  afterEach(() => insets.mockRestore());
+
+  /** The bottom paddings of what holds `text`: the scrolling content's keeps its end clear of the bar. */
+  function bottomPaddingAround(text: string): number[] {
+    const paddings: number[] = [];
+    for (let node = screen.getAllByText(text)[0].parent; node !== null; node = node.parent) {
+      // The test renderer's scroll view keeps its content's style as a prop of its own.
+      for (const style of [node.props.style, node.props.contentContainerStyle]) {
+        const padding = StyleSheet.flatten(style)?.paddingBottom;
+        if (typeof padding === 'number') paddings.push(padding);
+      }
+    }
+    return paddings;
+  }
+
+  it.each([
+    {
+      name: 'the search results',
+      open: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+        await fireEvent.changeText(await screen.findByPlaceholderText('Buscar Por Orden...'), 'PE');
+        await waitFor(() => expect(cards()).toHaveLength(2));
+      },
+      text: 'ANDES SRL',
+    },
+    {
+      name: 'an order',
+      open: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: /^Orden V-26-00001,/ }));
+        await screen.findByText('PEÑA HNOS SAC', {}, { timeout: 3000 });
+      },
+      text: 'PEÑA HNOS SAC',
+    },
+  ])('the end of $name scrolls clear of it', async ({ open, text }) => {
+    await signedIn();
+    await open();
+    expect(bottomPaddingAround(text)).toContain(GESTURE_BAR);
   });
 });

@@ -227,4 +227,42 @@ describe('login screen', () => {
     ]);
     expect(secureStore.entries.get('jwt')).toBe('tok-2');
   });
+
+  it.each([
+    { name: 'a tap on "Ingresar"', signIn: tapIngresar },
+    {
+      name: "the keyboard's action key in the password field",
+      signIn: () => fireEvent(screen.getByPlaceholderText('Contraseña'), 'submitEditing'),
+    },
+  ])('$name signs in with what is typed', async ({ signIn }) => {
+    const navigation = await renderApp();
+    await type('ana', 'clave');
+    await signIn();
+    await homeOpened(navigation);
+    expect(loginRequests().map((r) => r.target)).toEqual([`${LOGIN_PATH}?username=ana&password=clave`]);
+    expect(secureStore.entries.get('jwt')).toBe('tok-1');
+  });
+
+  it("the user name field's action key does not sign in", async () => {
+    await renderApp();
+    await type('ana', 'clave');
+    await fireEvent(screen.getByPlaceholderText('Usuario'), 'submitEditing');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  it('with the keyboard up the fields and "Ingresar" scroll, and a tap on "Ingresar" is not lost', async () => {
+    await renderApp();
+    const content = screen.getByTestId('login-content');
+    // The first tap with the keyboard open must reach the button, not just close the keyboard.
+    expect(content.props.keyboardShouldPersistTaps).toBe('handled');
+    for (const part of [
+      screen.getByText('Login'),
+      screen.getByPlaceholderText('Usuario'),
+      screen.getByPlaceholderText('Contraseña'),
+      screen.getByRole('button', { name: 'Ingresar' }),
+    ]) {
+      expect(content.queryAll((node) => node === part)).toHaveLength(1);
+    }
+  });
 });

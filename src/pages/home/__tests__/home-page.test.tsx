@@ -1,12 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
-import {
-  startRecordingServer,
-  useApiOrigin,
-  type RecordingServer,
-  type Reply,
-} from '../../../../test-support/recording-server';
+import { serveEachTest, type Reply } from '../../../../test-support/recording-server';
 import {
   API,
   cards,
@@ -20,9 +15,9 @@ import {
 } from '../../../../test-support/screen-rig';
 import type { DecunicaJson } from '../../../data/decunica';
 
-let server: RecordingServer;
 let userReply: Reply;
 let ordersReply: Reply;
+const server = serveEachTest((request) => (request.target.startsWith(`${API}/user`) ? userReply : ordersReply));
 
 function orderJson(id: string, fields: Partial<DecunicaJson> = {}): Partial<DecunicaJson> {
   return { id, cliente: `Cliente ${id}`, via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO', ...fields };
@@ -30,17 +25,11 @@ function orderJson(id: string, fields: Partial<DecunicaJson> = {}): Partial<Decu
 
 const TWO_ORDERS = JSON.stringify([orderJson('D-2', { canal: 'ROJO', regimen: 'EXPO' }), orderJson('D-1')]);
 
-beforeEach(async () => {
+beforeEach(() => {
   secureStore.entries.set('jwt', 'tok-9');
   userReply = { body: '{"nombre":"Ana","email":"ana@example.com"}' };
   ordersReply = { body: TWO_ORDERS };
-  server = await startRecordingServer((request) =>
-    request.target.startsWith(`${API}/user`) ? userReply : ordersReply,
-  );
-  useApiOrigin(server.origin);
 });
-
-afterEach(() => server.close());
 
 const renderHome = async () => (await renderScreens({ routes: [{ name: '/home' }] })).navigation;
 

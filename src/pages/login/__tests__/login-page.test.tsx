@@ -1,11 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  startRecordingServer,
-  useApiOrigin,
-  type RecordingServer,
-  type Reply,
-} from '../../../../test-support/recording-server';
+import { serveEachTest, type Reply } from '../../../../test-support/recording-server';
 import {
   API,
   renderScreens,
@@ -19,7 +14,7 @@ import { grantsAccess } from '../use-sign-in';
 
 const LOGIN_PATH = `${API}/login`;
 
-let server: RecordingServer;
+const server = serveEachTest();
 let loginReply: Reply;
 
 /** The back end as the sign-in meets it; the home screen's two loads get harmless answers. */
@@ -33,15 +28,11 @@ function backEnd(): void {
 
 let homeLoads: jest.SpyInstance[];
 
-beforeEach(async () => {
+beforeEach(() => {
   homeLoads = [watch('user'), watch('getAll')];
-  server = await startRecordingServer();
-  useApiOrigin(server.origin);
   loginReply = { body: '{"token":"tok-1","status":true,"response":"ok"}' };
   backEnd();
 });
-
-afterEach(() => server.close());
 
 const loginRequests = () => server.requests.filter((r) => r.target.startsWith(LOGIN_PATH));
 
@@ -173,8 +164,7 @@ describe('login screen', () => {
     expect(screen.queryByText('Error de Autenticación')).toBeNull();
     expect(routeNames(navigation)).toEqual(['/']);
 
-    server = await startRecordingServer();
-    useApiOrigin(server.origin);
+    await server.restart();
     backEnd();
     await tapIngresar();
     await homeOpened(navigation);

@@ -244,10 +244,13 @@ describe('login screen', () => {
   });
 
   it("the user name field's action key does not sign in", async () => {
+    const login = watch('login');
     await renderApp();
     await type('ana', 'clave');
     await fireEvent(screen.getByPlaceholderText('Usuario'), 'submitEditing');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    // A sign-in calls the service at once, in the same turn as the key.
+    await act(async () => {});
+    expect(login).not.toHaveBeenCalled();
     expect(loginRequests()).toHaveLength(0);
   });
 

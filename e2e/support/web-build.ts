@@ -1,12 +1,8 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { REPO_ROOT } from './paths';
-
-const run = promisify(execFile);
+import { exportWeb } from '../../scripts/export-web';
 
 export type WebBuild = {
   /** The folder holding index.html and the bundle. */
@@ -38,19 +34,13 @@ export async function exportWebBuild(dir: string, port: number): Promise<WebBuil
   const distDir = path.join(dir, 'dist');
   const tmp = path.join(dir, 'tmp');
   fs.mkdirSync(tmp, { recursive: true });
-  const env = { ...process.env, EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${port}`, TMPDIR: tmp, CI: '1' };
   try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
-      cwd: REPO_ROOT,
-      env,
-      timeout: EXPORT_TIMEOUT_MS,
-      maxBuffer: 64 * 1024 * 1024,
+    await exportWeb({
+      outputDir: distDir,
+      apiOrigin: `http://127.0.0.1:${port}`,
+      env: { ...process.env, TMPDIR: tmp },
+      timeoutMs: EXPORT_TIMEOUT_MS,
     });
-  } catch (err) {
-    const e = err as Error & { stdout?: string; stderr?: string };
-    throw new Error(
-      `expo export failed: ${e.message}\n${(e.stdout ?? '').slice(-3000)}\n${(e.stderr ?? '').slice(-3000)}`,
-    );
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -141,6 +141,8 @@ const assets: Asset[] = [
     scale,
     svg: logoSvg(),
   })),
+  // The web build's one logo file (src/widgets/logo.web.ts): browsers get no choice of density.
+  { file: 'assets/images/logo-web.png', width: 200, height: 120, scale: 2, svg: logoSvg() },
   { file: 'assets/images/search-icon.png', width: 384, height: 384, svg: searchIconSvg() },
   { file: 'assets/icon.png', width: 1024, height: 1024, svg: appIconSvg() },
   { file: 'assets/android-icon-foreground.png', width: 1024, height: 1024, svg: foregroundSvg(WHITE) },

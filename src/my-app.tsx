@@ -4,11 +4,9 @@ import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from './navigation';
-import { DetailPage } from './pages/detail/detail-page';
-import { DetailPageExpo } from './pages/detail/detail-page-expo';
-import { HomePage } from './pages/home/home-page';
+import { FONTS_HOLD_FIRST_FRAME } from './font-files';
 import { LoginPage } from './pages/login/login-page';
-import { SearchPage } from './pages/search/search-page';
+import { DetailPage, DetailPageExpo, HomePage, SearchPage } from './screens';
 import { buildTheme } from './theme';
 import { useRoboto } from './use-roboto';
 
@@ -35,10 +33,11 @@ export function AppNavigator() {
 
 export function MyApp() {
   const fonts = useRoboto();
-  const theme = useMemo(() => buildTheme(fonts === 'ready'), [fonts]);
-  // Hold the first frame until Roboto settles (a few ms when it ships with
-  // the app) so the login screen does not flash in the system font.
-  if (fonts === 'loading') return null;
+  const withRoboto = fonts === 'ready' || (fonts === 'loading' && !FONTS_HOLD_FIRST_FRAME);
+  const theme = useMemo(() => buildTheme(withRoboto), [withRoboto]);
+  // On the device, hold the first frame until Roboto settles (a few ms, it
+  // ships with the app) so the login screen does not flash in the system font.
+  if (fonts === 'loading' && FONTS_HOLD_FIRST_FRAME) return null;
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer documentTitle={documentTitle}>

@@ -1,7 +1,7 @@
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { fontFiles } from './theme';
+import { fontFiles } from './font-files';
 
 export type FontState = 'loading' | 'ready' | 'failed';
 

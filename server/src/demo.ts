@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { exportWeb } from '../../scripts/export-web';
 import { describeDemo, exitWith, listeningLine, stopOnSignals } from './run-server';
 import { startServer } from './server';
 import { ownOrigin, REPO_ROOT, settingsFromEnv, SettingsError } from './settings';
@@ -9,19 +9,8 @@ import { ownOrigin, REPO_ROOT, settingsFromEnv, SettingsError } from './settings
 const DIST = path.join(REPO_ROOT, 'dist');
 
 function exportWebApp(apiOrigin: string): Promise<void> {
-  console.log(`Building the web app for ${apiOrigin} (npx expo export, about 20 s)...`);
-  return new Promise((resolve, reject) => {
-    // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: apiOrigin, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    child.once('error', reject);
-    child.once('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
-    );
-  });
+  console.log(`Building the web app for ${apiOrigin} (npx expo export, about 30 s)...`);
+  return exportWeb({ outputDir: DIST, apiOrigin, stdio: 'inherit' });
 }
 
 async function main(): Promise<void> {

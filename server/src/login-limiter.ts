@@ -27,7 +27,8 @@ export class FailureCounter {
     private readonly windowMs = LOGIN_WINDOW_MS,
     readonly capacity = FAILURE_COUNTER_CAPACITY,
   ) {
-    this.sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS);
+    // The project's React Native types say timers are numbers; here they are Node's.
+    this.sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS) as unknown as NodeJS.Timeout;
     // The sweep must not keep a stopping server (or a test run) alive.
     (this.sweeper as unknown as { unref(): void }).unref();
   }

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { fontFamilies } from '../theme';
 import { colors, orangeColors, orangeLightColors } from '../utils/color';
+import { logo } from './logo';
 
 export const HEADER_HEIGHT_RATIO = 0.4;
 const CORNER_RADIUS = 100;
@@ -12,8 +13,6 @@ const CAPTION_INSET = 20;
 // Top to bottom.
 const GRADIENT_START = { x: 0, y: 0 };
 const GRADIENT_END = { x: 0, y: 1 };
-
-const logo = require('../../assets/images/logo.png');
 
 /**
  * The header's height follows the window, not the space the screen is given:

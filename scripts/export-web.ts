@@ -1,0 +1,72 @@
+// The web build as it is served: npx expo export for one API origin, then
+// the login screen drawn into its index.html (scripts/prerender-login.ts).
+// Usage: tsx scripts/export-web.ts OUTPUT_DIR   (EXPO_PUBLIC_API_ORIGIN from the environment)
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { prerenderLogin } from './prerender-login';
+
+const REPO_ROOT = path.join(__dirname, '..');
+
+export type ExportOptions = {
+  outputDir: string;
+  apiOrigin: string;
+  /** Extra environment, e.g. a TMPDIR of the caller's own. */
+  env?: NodeJS.ProcessEnv;
+  /** 'inherit' shows the bundler's progress; 'pipe' keeps it for the error. */
+  stdio?: 'inherit' | 'pipe';
+  timeoutMs?: number;
+};
+
+// Only the web build is bundled with unused exports dropped (Paper alone
+// loses 140 KB of the first screen's JavaScript); the Android bundle is
+// made as Expo makes it by default.
+const WEB_BUNDLER_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+function expoExport(options: ExportOptions): Promise<void> {
+  // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', options.outputDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: REPO_ROOT,
+      stdio: options.stdio === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        ...options.env,
+        ...WEB_BUNDLER_ENV,
+        EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-6000)));
+    child.stderr?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-6000)));
+    const timer = setTimeout(() => child.kill('SIGTERM'), options.timeoutMs ?? 300_000);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})\n${output}`));
+    });
+  });
+}
+
+/** Exports the web app into outputDir and draws its first screen into index.html. */
+export async function exportWeb(options: ExportOptions): Promise<void> {
+  await expoExport(options);
+  await prerenderLogin(options.outputDir);
+}
+
+if (require.main === module) {
+  const outputDir = process.argv[2];
+  const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+  if (outputDir === undefined || apiOrigin === undefined) {
+    console.error('Usage: EXPO_PUBLIC_API_ORIGIN=http://host:port tsx scripts/export-web.ts OUTPUT_DIR');
+    process.exit(2);
+  }
+  exportWeb({ outputDir: path.resolve(outputDir), apiOrigin, stdio: 'inherit' }).catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,186 @@
+// Writes the login screen into the exported web build's index.html, as
+// Chromium draws it from that build: the first screen then paints from the
+// HTML alone, before the bundle has arrived and run, and the app takes the
+// page over when it starts (React replaces the drawn markup with its own).
+// Usage: tsx scripts/prerender-login.ts DIST_DIR   (after npx expo export --platform web)
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+const PHONE = { width: 390, height: 844 };
+const TIMEOUT_MS = 60_000;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/** The browser to draw with: CHROMIUM_PATH, else chromium on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH ?? ''];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir !== '') candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
+  }
+  for (const file of candidates) {
+    if (file === '') continue;
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** The build's files over HTTP on a free loopback port, nothing else. */
+async function serveBuild(distDir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const root = path.resolve(distDir);
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(root, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+type Drawn = { html: string; css: string; fonts: string[]; images: string[] };
+
+/** The login screen's markup, its style rules and the font files it drew with. */
+async function drawLogin(executablePath: string, origin: string): Promise<Drawn> {
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: PHONE, locale: 'es-PE' });
+    // The login screen asks nothing of the back end; nothing may leave the machine.
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === origin ? route.continue() : route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    page.setDefaultTimeout(TIMEOUT_MS);
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+    await page.waitForFunction(async () => {
+      await document.fonts.ready;
+      return [...document.images].every((image) => image.complete);
+    });
+    return await page.evaluate((): Drawn => {
+      // The header is 40 % of the window's height, worked out by the app for
+      // the window it runs in: the drawn page follows whatever window it opens in.
+      const header = document.querySelector<HTMLElement>('[data-testid="header-container"]');
+      if (header !== null) header.style.height = '40dvh';
+      const css = [...document.styleSheets]
+        .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.id !== 'expo-reset')
+        .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
+        .join('\n');
+      // Asked for ahead: the faces the drawn screen's own texts and icons are set in.
+      const families = new Set(
+        [...document.querySelectorAll('#root *')].map((el) =>
+          getComputedStyle(el).fontFamily.split(',')[0].replace(/"/g, '').trim(),
+        ),
+      );
+      const fonts = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .filter((rule) => families.has(rule.style.getPropertyValue('font-family').replace(/"/g, '').trim()))
+        .map((rule) => /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '')
+        .filter((src) => src.endsWith('.woff2'))
+        .map((src) => new URL(src, location.href).pathname);
+      // The logo is a background image, which the browser finds only once it has laid the page out.
+      const images = [...document.querySelectorAll<HTMLElement>('#root [style*="background-image"]')]
+        .map((el) => /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1] ?? '')
+        .filter((src) => src !== '')
+        .map((src) => new URL(src, location.href).pathname);
+      return { html: document.getElementById('root')?.innerHTML ?? '', css, fonts, images };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The drawn images written into the page itself: painted with the first
+ * frame rather than when the file arrives, by which time the bundle may be
+ * running and hold the paint back.
+ */
+function inlineImages(html: string, distDir: string, images: readonly string[]): string {
+  let out = html;
+  for (const src of new Set(images)) {
+    const file = path.join(distDir, decodeURIComponent(src));
+    if (path.extname(file) !== '.png' || !fs.existsSync(file)) continue;
+    const data = `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`;
+    out = out.split(`url(&quot;${src}&quot;)`).join(`url(&quot;${data}&quot;)`);
+  }
+  return out;
+}
+
+/** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
+export function withLogin(indexHtml: string, drawn: Drawn): string {
+  if (!indexHtml.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root">');
+  const preloads = [
+    ...drawn.images.map(
+      (href) => `<link rel="preload" href="${escapeAttribute(href)}" as="image" fetchpriority="high">`,
+    ),
+    ...drawn.fonts.map(
+      (href) => `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
+    ),
+  ].join('');
+  // "</" cannot end the style element early: the rules come from our own build, but stay safe.
+  const css = drawn.css.replace(/<\//g, '<\\/');
+  return indexHtml
+    .replace('</head>', `${preloads}<style id="login-drawn">${css}</style></head>`)
+    .replace('<div id="root"></div>', () => `<div id="root">${drawn.html}</div>`);
+}
+
+/**
+ * Draws the login screen into distDir/index.html. Without Chromium the
+ * build stays as exported (the app then paints once its bundle has run).
+ */
+export async function prerenderLogin(distDir: string): Promise<boolean> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.warn(
+      'No Chromium found (CHROMIUM_PATH or chromium on PATH): the login screen is not drawn into index.html.',
+    );
+    return false;
+  }
+  const indexFile = path.join(distDir, 'index.html');
+  const indexHtml = fs.readFileSync(indexFile, 'utf8');
+  const server = await serveBuild(distDir);
+  try {
+    const drawn = await drawLogin(executablePath, server.origin);
+    const html = inlineImages(drawn.html, distDir, drawn.images);
+    fs.writeFileSync(indexFile, withLogin(indexHtml, { ...drawn, html }));
+    return true;
+  } finally {
+    await server.close();
+  }
+}
+
+if (require.main === module) {
+  const dist = process.argv[2];
+  if (dist === undefined) {
+    console.error('Usage: tsx scripts/prerender-login.ts DIST_DIR');
+    process.exit(2);
+  }
+  prerenderLogin(dist).catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startChild } from './child';
-import { BIG_CLIENT_USER, PASSWORD, SMALL_CLIENT_USER } from './order-book';
+import { BIG_CLIENT_USER, ORDERS, PASSWORD, SMALL_CLIENT_USER } from './order-book';
 import { median, percentile } from './stats';
 import { API_ROOT } from './workload';
 
@@ -87,9 +87,10 @@ async function whileRunning(
 
 /**
  * Two attacks on the stand-in server, each timed by the same small signed-in
- * query: a flood of failed sign-ins under names never seen before, from a
- * hundred loopback addresses (so the per-address limit alone does not stop
- * it), against the same query with no flood; and a client with 100,000
+ * query: a flood of failed sign-ins under names never seen before (wrong
+ * passwords, 8,000-character names, empty passwords in turn), from a
+ * hundred loopback addresses so the per-address limit alone does not stop
+ * it, against the same query with no flood; and a client with 100,000
  * orders asking for its whole history on three connections at once.
  */
 export async function abuseBench(): Promise<AbuseResult> {
@@ -115,8 +116,14 @@ export async function abuseBench(): Promise<AbuseResult> {
         const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${lane + 1}` });
         try {
           for (let i = 0; !stopped(); i++) {
+            // The three cheap ways in turn: a wrong password, a huge name, an empty password.
             const name = `flood-${lane}-${i}-${Math.random().toString(36).slice(2)}`;
-            const res = await request(agent, origin, 'POST', `${API_ROOT}/login?username=${name}&password=nope`);
+            const [user, password] = [
+              [name, 'nope'],
+              [name + 'x'.repeat(8000), ''],
+              [name, ''],
+            ][i % 3];
+            const res = await request(agent, origin, 'POST', `${API_ROOT}/login?username=${user}&password=${password}`);
             signIns++;
             if (res.status === 429) refused++;
             else checked++;
@@ -162,7 +169,7 @@ export async function abuseBench(): Promise<AbuseResult> {
 
     const quietP50 = median(quiet);
     return {
-      orders: child.message.counts.orders,
+      orders: ORDERS,
       quiet: { p50: quietP50, p99: percentile(quiet, 99) },
       flood: {
         p50: median(during),

@@ -152,11 +152,15 @@ export function createApp(deps: AppDeps): Hono {
     const params = new URL(c.req.url).searchParams;
     const username = params.get('username') ?? '';
     const password = params.get('password') ?? '';
-    // No such user can exist: refused without a check and without a counter entry of its own.
-    if (username.length > MAX_USERNAME_LENGTH) return failed(c);
     const address = addressKey(c);
     const addressWait = address === null ? 0 : addressFailures.retryAfterMs(address);
     if (addressWait > 0) return locked(c, addressWait);
+    // No such user can exist: refused without a check and without a counter entry of its own,
+    // though it is a failure of the address that sent it.
+    if (username.length > MAX_USERNAME_LENGTH) {
+      if (address !== null) addressFailures.recordFailure(address);
+      return failed(c);
+    }
     const entry = await checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username));
     if (entry === 'locked') return locked(c, nameFailures.retryAfterMs(username));
     if (entry === 'busy') return locked(c, 1000);

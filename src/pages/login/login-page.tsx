@@ -8,6 +8,7 @@ import { fontFamilies } from '../../theme';
 import { colors } from '../../utils/color';
 import { ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
+import { useAlertKeys } from '../../a11y/use-alert-keys';
 import { useSignIn } from './use-sign-in';
 
 const FIELD_GAP = 10;
@@ -49,6 +50,8 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false }: Fiel
   );
 }
 
+const ALERT_OK = 'auth-alert-ok';
+
 /** The sign-in screen, the app's first screen. */
 export function LoginPage({ navigation }: ScreenProps<'/'>) {
   const theme = useTheme();
@@ -56,6 +59,7 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
   const [password, setPassword] = useState('');
   // Replaces the login screen, so it is no longer beneath the home screen.
   const { submit, alertVisible, closeAlert } = useSignIn(() => navigation.replace('/home'));
+  useAlertKeys(alertVisible, closeAlert, ALERT_OK);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -76,7 +80,9 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
             <Text variant="bodyMedium">Usuario o clave incorrecto</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={closeAlert}>OK</Button>
+            <Button testID={ALERT_OK} onPress={closeAlert}>
+              OK
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

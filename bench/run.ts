@@ -1,4 +1,4 @@
-// npm run bench: the five figures of the app, each a ratio taken in this one
+// npm run bench: the figures of the app, each a ratio taken in this one
 // run, printed as a table and written to bench/results.json.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,8 +9,8 @@ import { bundleBench, type BundleResult } from './bundle-bench';
 import { lighthouseBench, type LighthouseResult } from './lighthouse-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
-import { searchBurst, type BurstResult } from './search-burst';
 import { serverBench, type ServerResult } from './server-bench';
+import { hermesDecodeBench, type HermesDecodeResult } from './hermes-decode';
 import { formatTable, kib, mib, ms, times, type Line } from './table';
 import { startWebStack } from './web-stack';
 
@@ -24,6 +24,7 @@ export const TARGETS = {
   serverThroughputRatio: 0.5,
   serverP99OverP50: 3,
   serverErrors: 0,
+  hermesDecodeRatio: 2,
   lighthousePerformance: 90,
   lighthouseFcpMs: 1800,
   lighthouseLcpMs: 2500,
@@ -37,7 +38,7 @@ type Results = {
   rendering?: RenderResult;
   bundle?: BundleResult;
   server?: ServerResult;
-  searchBurst?: BurstResult;
+  hermesDecode?: HermesDecodeResult;
   lighthouse?: LighthouseResult;
 };
 
@@ -63,13 +64,6 @@ function lines(r: Results): Line[] {
     out.push({
       figure: '  heap after render',
       measured: `${mib(x.large.heapMB)} (${x.large.cardsMounted} cards mounted) / ${mib(x.small.heapMB)} (${x.small.cardsMounted})`,
-      target: 'recorded',
-      pass: null,
-    });
-    const s = x.scrollView;
-    out.push({
-      figure: '  ScrollView of every card',
-      measured: `${ms(s.scroll.medianMs)}, ${mib(s.scroll.heapMB)} / FlatList ${ms(s.flat.medianMs)}, ${mib(s.flat.heapMB)} = ${times(s.ratio)}`,
       target: 'recorded',
       pass: null,
     });
@@ -133,14 +127,25 @@ function lines(r: Results): Line[] {
       pass: null,
     });
   }
-  if (r.searchBurst) {
-    const x = r.searchBurst;
-    const perKey = x.requestsPerRound.every((n) => n === x.text.length - 1);
+  if (r.hermesDecode) {
+    const x = r.hermesDecode;
     out.push({
-      figure: '5 Search burst, 10 keys',
-      measured: `${x.passed}/${x.rounds} rounds end on "${x.text}"; requests ${x.requestsPerRound.join(',')}; stale answer last in ${x.roundsWithStaleAnswerLast}`,
-      target: `final text, ${x.text.length - 1} requests`,
-      pass: x.passed === x.rounds && perKey,
+      figure: `5 Strict UTF-8 on ${x.vm}`,
+      measured: `decode + JSON.parse ${ms(x.decodeAndParseMs)} / JSON.parse ${ms(x.parseMs)} = ${times(x.ratio)} (${x.orders.toLocaleString('en')} orders, ${mib(x.bodyBytes / 2 ** 20)}; ${x.decoder})`,
+      target: `≤ ${times(TARGETS.hermesDecodeRatio)}`,
+      pass: x.ratio <= TARGETS.hermesDecodeRatio,
+    });
+    out.push({
+      figure: '  floor in JavaScript',
+      measured: `bytes to a string, unchecked, ${ms(x.copyOnlyMs)}: with JSON.parse ${times((x.copyOnlyMs + x.parseMs) / x.parseMs)}`,
+      target: 'recorded',
+      pass: null,
+    });
+    out.push({
+      figure: '  malformed and fuzzed input',
+      measured: `malformed body ${x.malformedRejected ? 'rejected' : 'ACCEPTED'}; ${x.fuzzMismatches} of ${x.fuzzed} fuzzed inputs differ from TextDecoder({ fatal: true })`,
+      target: 'rejected, 0 differ',
+      pass: x.malformedRejected && x.fuzzMismatches === 0,
     });
   }
   if (r.lighthouse) {
@@ -173,7 +178,7 @@ function lines(r: Results): Line[] {
   return out;
 }
 
-type Part = 'reading' | 'server' | 'web' | 'lighthouse';
+type Part = 'reading' | 'server' | 'web' | 'hermes' | 'lighthouse';
 
 async function main(): Promise<number> {
   const only = process.argv
@@ -190,19 +195,21 @@ async function main(): Promise<number> {
     step('reading: 10,000 orders against JSON.parse');
     results.reading = readerBench();
   }
+  if (runs('hermes')) {
+    step('hermes: strict decoding of 5,000 orders on the Hermes VM');
+    results.hermesDecode = await hermesDecodeBench();
+  }
   if (runs('server')) {
     step('server: 100,000 orders, 20 clients, against the floor');
     results.server = await serverBench();
   }
   if (runs('web')) {
-    step('web: exporting the web build and the bench bundle');
+    step('web: exporting the web build');
     const stack = await startWebStack();
     try {
-      results.bundle = bundleBench(stack.builds.distDir);
+      results.bundle = bundleBench(stack.distDir);
       step('web: home screen with 20 and 5,000 orders');
       results.rendering = await renderBench(stack);
-      step('web: search burst');
-      results.searchBurst = await searchBurst(stack);
     } finally {
       await stack.close();
     }

@@ -1,24 +1,19 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { greetingOf, loginFields, shownOrderIds } from './support/app';
+import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } from './support/app';
 import { chromiumPath, launchChromium } from './support/chromium';
-import { exportWebBuild, freePort, sharedWebBuild, type WebBuild } from './support/web-build';
+import { startFaultServer, type Endpoint, type Fault, type FaultServer } from './support/fault-server';
+import { newPhoneContext } from './support/phone';
+import { exportWebBuild, freePort, runWebBuild } from './support/web-build';
 
 // Every way a back end or the network can fail the app, through the real
-// screens of the exported web build, against a server of this file that
-// fails on command.
+// screens of the exported web build, against a server that fails on command.
 
-type Endpoint = 'login' | 'user' | 'decunica';
-type Fault = 'refused' | 'reset' | '204' | '401' | '500' | 'badUtf8' | 'notJson' | 'wrongKind' | 'slow';
-/** The faults the server answers with; a refused connection is the server not listening. */
-type Answer = Exclude<Fault, 'refused'>;
 /** What the app makes of a fault: no result (absent), a failed operation (error), or a late good answer. */
 type Outcome = 'absent' | 'error' | 'slow';
 
@@ -35,9 +30,6 @@ const FAULTS: readonly { name: string; fault: Fault; outcome: Outcome }[] = [
 ];
 
 const API = '/dashboard/index.php/api';
-const SLOW_MS = 2500;
-// Time for the app to act on an answer it has received, before the screen is judged unchanged.
-const SETTLE_MS = 400;
 const USER_NAME = 'ana';
 const PASSWORD = 'clave';
 const NOMBRE = 'Ana Peña';
@@ -64,130 +56,6 @@ function goodBody(endpoint: Endpoint, url: URL): string {
   const text = url.searchParams.get('longtail') ?? '';
   if (text === 'all') return JSON.stringify([order(HOME_IDS[0], 'AEREO', 'ROJO', 'EXPO'), order(HOME_IDS[1])]);
   return JSON.stringify([order(resultId(text))]);
-}
-
-const INVALID_UTF8 = Buffer.from([0xc3, 0x28]);
-const withBadBytes = (before: string, after: string) =>
-  Buffer.concat([Buffer.from(before), INVALID_UTF8, Buffer.from(after)]);
-const BAD_UTF8: Record<Endpoint, Buffer> = {
-  login: withBadBytes('{"token":"', '","status":true}'),
-  user: withBadBytes('{"nombre":"', '"}'),
-  decunica: withBadBytes('[{"id":"', '"}]'),
-};
-const WRONG_KIND: Record<Endpoint, string> = {
-  login: '{"token":"tok-1","status":"true"}',
-  user: '{"nombre":5,"email":"ana@example.com"}',
-  decunica: '[{"id":5}]',
-};
-
-type FaultServer = {
-  origin: string;
-  /** The fault each endpoint answers with now; null: a good answer. */
-  plan: Record<Endpoint, Answer | null>;
-  /** Stop listening once the next sign-in has been answered, so the home screen's calls find no server. */
-  refuseAfterLogin: boolean;
-  refuse(): Promise<void>;
-  accept(): Promise<void>;
-  /** Whether a file of the build has been served (its path under the build). */
-  served(pathPart: string): boolean;
-  close(): Promise<void>;
-};
-
-async function startFaultServer(build: WebBuild): Promise<FaultServer> {
-  const plan: Record<Endpoint, Answer | null> = { login: null, user: null, decunica: null };
-  const servedFiles = new Set<string>();
-  const sockets = new Set<Socket>();
-  const index = fs.readFileSync(path.join(build.distDir, 'index.html'));
-  let listening = false;
-
-  const send = (res: http.ServerResponse, status: number, body: string | Buffer) => {
-    res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
-    res.end(body);
-  };
-
-  function api(endpoint: Endpoint, url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
-    const fault = plan[endpoint];
-    const good = goodBody(endpoint, url);
-    switch (fault) {
-      case null:
-        if (endpoint === 'login' && server.refuseAfterLogin) {
-          // Closed after this answer, so the app's next requests meet no listener at all.
-          server.refuseAfterLogin = false;
-          res.setHeader('Connection', 'close');
-          res.on('finish', () => void server.refuse());
-        }
-        return send(res, 200, good);
-      case 'slow':
-        setTimeout(() => send(res, 200, good), SLOW_MS);
-        return;
-      case 'reset':
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(good) });
-        res.write(good.slice(0, Math.floor(good.length / 2)));
-        setTimeout(() => req.socket.destroy(), 50);
-        return;
-      case '204':
-        res.writeHead(204).end();
-        return;
-      case '401':
-        return send(res, 401, '{"error":"invalid_token","message":"A valid bearer token is required"}');
-      case '500':
-        return send(res, 500, '{"error":"internal_error"}');
-      case 'badUtf8':
-        return send(res, 200, BAD_UTF8[endpoint]);
-      case 'notJson':
-        return send(res, 200, '<html><body><h1>502 Bad Gateway</h1></body></html>');
-      case 'wrongKind':
-        return send(res, 200, WRONG_KIND[endpoint]);
-    }
-  }
-
-  const httpServer = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const endpoint = url.pathname.startsWith(API + '/') ? url.pathname.slice(API.length + 1) : null;
-    if (endpoint === 'login' || endpoint === 'user' || endpoint === 'decunica') return api(endpoint, url, req, res);
-    const file = path.join(build.distDir, path.posix.normalize(url.pathname));
-    fs.readFile(file, (err, data) => {
-      servedFiles.add(url.pathname);
-      if (err !== null) return res.writeHead(200, { 'Content-Type': 'text/html' }).end(index);
-      const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : undefined;
-      res.writeHead(200, type === undefined ? {} : { 'Content-Type': type }).end(data);
-    });
-  });
-  httpServer.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-
-  const listen = () =>
-    new Promise<void>((resolve, reject) => {
-      httpServer.once('error', reject);
-      httpServer.listen(build.port, '127.0.0.1', () => {
-        httpServer.off('error', reject);
-        listening = true;
-        resolve();
-      });
-    });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (!listening) return resolve();
-      listening = false;
-      httpServer.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
-  await listen();
-
-  const server: FaultServer = {
-    origin: `http://127.0.0.1:${build.port}`,
-    plan,
-    refuseAfterLogin: false,
-    refuse: stop,
-    accept: async () => {
-      if (!listening) await listen();
-    },
-    served: (part) => [...servedFiles].some((p) => p.includes(part)),
-    close: stop,
-  };
-  return server;
 }
 
 /** Points `endpoints` at the fault; a refused connection is the server no longer listening. */
@@ -228,7 +96,7 @@ function settled(page: Page, endpoint: Endpoint, fault: Fault): Promise<void> {
     const expected = SEEN_AS[fault];
     if (expected === null) assert.equal(failure, null, `the ${endpoint} request was answered`);
     else assert.match(failure ?? 'answered', expected, `how the ${endpoint} request failed`);
-    await page.waitForTimeout(SETTLE_MS);
+    await framesDrawn(page);
   });
 }
 
@@ -237,13 +105,10 @@ function settled(page: Page, endpoint: Endpoint, fault: Fault): Promise<void> {
 const BROWSER_NETWORK_REPORT = /^Failed to load resource: /;
 
 async function withPage(browser: Browser, body: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
+  const context = await newPhoneContext(browser);
   context.setDefaultTimeout(10_000);
   const uncaught: string[] = [];
   try {
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient'),
-    );
     context.on('weberror', (e) => uncaught.push(e.error().stack ?? e.error().message));
     context.on('console', (m) => {
       if (m.type() === 'error' && !BROWSER_NETWORK_REPORT.test(m.text())) uncaught.push(m.text());
@@ -274,17 +139,6 @@ async function expectLoginUnchanged(page: Page): Promise<void> {
   assert.equal(await page.getByText(greetingOf(NOMBRE)).count(), 0, 'still on the login screen');
 }
 
-async function expectCards(page: Page, ids: readonly string[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await shownOrderIds(page);
-    if (shown.join() === ids.join()) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(shown, ids, 'the order cards shown');
-}
-
 describe('the fault table', () => {
   let server: FaultServer;
   let browser: Browser;
@@ -292,13 +146,13 @@ describe('the fault table', () => {
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-faults-'));
-    const build = await sharedWebBuild(dir);
+    const build = await runWebBuild(dir);
     try {
-      server = await startFaultServer(build);
+      server = await startFaultServer(build, goodBody);
     } catch (err) {
       // The run's shared build names a port something else took since: build anew for a free one.
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      server = await startFaultServer(await exportWebBuild(dir, await freePort()));
+      server = await startFaultServer(await exportWebBuild(dir, await freePort()), goodBody);
     }
     browser = await launchChromium(chromiumPath());
   });
@@ -316,6 +170,7 @@ describe('the fault table', () => {
           await fillLogin(page, server.origin);
           // A slow answer is awaited by the app, not by the test.
           const answered = outcome === 'slow' ? null : settled(page, 'login', fault);
+          const received = server.whenReceived('login');
           await arm(server, fault, ['login']);
           await signInButton(page).click();
           if (outcome === 'absent') {
@@ -328,7 +183,9 @@ describe('the fault table', () => {
             await answered;
             await expectLoginUnchanged(page);
           } else {
-            await page.waitForTimeout(SLOW_MS / 2);
+            // Judged while the server still holds the answer back.
+            await received;
+            await framesDrawn(page);
             await expectLoginUnchanged(page);
           }
           await disarm(server);
@@ -346,12 +203,13 @@ describe('the fault table', () => {
           await fillLogin(page, server.origin);
           const answered =
             outcome === 'slow' ? null : Promise.all([settled(page, 'user', fault), settled(page, 'decunica', fault)]);
+          const received = Promise.all([server.whenReceived('user'), server.whenReceived('decunica')]);
           if (fault === 'refused') server.refuseAfterLogin = true;
           else await arm(server, fault, ['user', 'decunica']);
           await signInButton(page).click();
           // The home screen is open, greeting without a name while the user is not read.
           await page.getByText(greetingOf(''), { exact: true }).waitFor();
-          await (answered ?? page.waitForTimeout(SLOW_MS / 2));
+          await (answered ?? received.then(() => framesDrawn(page)));
           assert.deepEqual(await shownOrderIds(page), [], 'no order cards');
           assert.equal(await spinnerCount(page), outcome === 'absent' ? 1 : 0, 'the spinner');
           assert.equal(await page.getByText(greetingOf(''), { exact: true }).count(), 1, 'the greeting has no name');
@@ -362,7 +220,7 @@ describe('the fault table', () => {
             await signInButton(page).click();
           }
           await page.getByText(greetingOf(NOMBRE), { exact: true }).waitFor();
-          await expectCards(page, HOME_IDS);
+          await expectOrderIds(page, HOME_IDS);
           assert.equal(await spinnerCount(page), 0, 'no spinner once the orders are shown');
         });
       });
@@ -375,18 +233,20 @@ describe('the fault table', () => {
         await withPage(browser, async (page) => {
           await fillLogin(page, server.origin);
           await signInButton(page).click();
-          await expectCards(page, HOME_IDS);
+          await expectOrderIds(page, HOME_IDS);
           await page.getByRole('button', { name: 'Buscar' }).click();
           const field = page.getByPlaceholder('Buscar Por Orden...');
           await page.getByText(EMPTY_SEARCH, { exact: true }).waitFor();
           // Every file the screen needs is in before the server goes away.
-          while (!server.served('search-icon')) await page.waitForTimeout(50);
+          await server.whenServed('search-icon');
 
           const answered = outcome === 'slow' ? null : settled(page, 'decunica', fault);
+          const received = server.whenReceived('decunica');
           await arm(server, fault, ['decunica']);
           await field.pressSequentially('ab');
           if (outcome === 'slow') {
-            await page.waitForTimeout(SLOW_MS / 2);
+            await received;
+            await framesDrawn(page);
             assert.equal(await spinnerCount(page), 1, 'the spinner while the answer is awaited');
             assert.equal(await page.getByText(SEARCH_FAILED).count(), 0);
           } else {
@@ -398,7 +258,7 @@ describe('the fault table', () => {
           await disarm(server);
           const next = outcome === 'slow' ? 'ab' : 'abc';
           if (outcome !== 'slow') await field.pressSequentially('c');
-          await expectCards(page, [resultId(next)]);
+          await expectOrderIds(page, [resultId(next)]);
           assert.equal(await page.getByText(SEARCH_FAILED).count(), 0, 'the message is gone');
           assert.equal(await spinnerCount(page), 0, 'no spinner');
         });

@@ -1,9 +1,10 @@
 // One family per weight: on Android a custom font file carries exactly one
-// weight, so each weight the app draws in is loaded under its own name.
+// weight, so each weight the app draws in is loaded under its own name, and
+// each face is declared at the weight it holds.
 export const fontFiles = {
-  Roboto_400Regular: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
-  Roboto_500Medium: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
-  Roboto_700Bold: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'),
+  Roboto_400Regular: { uri: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'), weight: 400 },
+  Roboto_500Medium: { uri: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'), weight: 500 },
+  Roboto_700Bold: { uri: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'), weight: 700 },
 } as const;
 
 /** On the device the fonts ship inside the app and load in a few ms: the first frame waits for them. */

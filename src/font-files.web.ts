@@ -2,13 +2,15 @@ import { FontDisplay } from 'expo-font';
 
 // The browser fetches the fonts over the network: woff2 (npm run web-fonts),
 // and the text is drawn at once and redrawn in Roboto when it arrives,
-// rather than the first screen waiting for 200 KB of fonts.
-const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+// rather than the first screen waiting for 200 KB of fonts. The browser takes
+// a face's weight from its declaration, not from the file, so each face is
+// declared at the weight it holds: bold texts then ask for nothing heavier.
+const swap = (uri: number, weight: number) => ({ uri, weight, display: FontDisplay.SWAP });
 
 export const fontFiles = {
-  Roboto_400Regular: swap(require('../assets/fonts/web/Roboto_400Regular.woff2')),
-  Roboto_500Medium: swap(require('../assets/fonts/web/Roboto_500Medium.woff2')),
-  Roboto_700Bold: swap(require('../assets/fonts/web/Roboto_700Bold.woff2')),
+  Roboto_400Regular: swap(require('../assets/fonts/web/Roboto_400Regular.woff2'), 400),
+  Roboto_500Medium: swap(require('../assets/fonts/web/Roboto_500Medium.woff2'), 500),
+  Roboto_700Bold: swap(require('../assets/fonts/web/Roboto_700Bold.woff2'), 700),
 } as const;
 
 export const FONTS_HOLD_FIRST_FRAME = false;

@@ -1,3 +1,4 @@
+import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { fontFiles } from './font-files';
@@ -50,13 +51,17 @@ export function buildTheme(withRoboto: boolean): MD3Theme {
   return { ...MD3LightTheme, fonts };
 }
 
-/**
- * Families for the app's own texts outside the type scale. Bold is its own
- * family, set without a fontWeight: a weight on top of a one-weight family
- * makes the web synthesise a heavier face and Android pick a fallback.
- */
+/** Families for the app's own texts outside the type scale. */
 export const fontFamilies = {
   regular: 'Roboto_400Regular',
   medium: 'Roboto_500Medium',
   bold: 'Roboto_700Bold',
 } as const satisfies Record<string, FontFamily>;
+
+/**
+ * Bold for the app's own texts: Roboto's bold family, and the weight that
+ * keeps the platform's stand-in font bold when that file never arrived. The
+ * face is declared at 700 on the web and Android reads 700 from the file, so
+ * the weight asks for nothing heavier than the face already is.
+ */
+export const boldText = { fontFamily: fontFamilies.bold, fontWeight: '700' } as const satisfies TextStyle;

@@ -1,18 +1,18 @@
+import type { SecureBackend } from '../src/storage/token-store';
+
 /**
- * An in-memory expo-secure-store for Jest:
- *   jest.mock('expo-secure-store', () => require('<path>/test-support/memory-secure-store'));
- * then read `entries` or make a call fail with `getItemAsync.mockRejectedValueOnce(...)`.
+ * The platform's key-value storage as far as the token store uses it, kept
+ * in this process's memory: for the tests and for the back-end checker,
+ * which run where no keystore exists.
  */
-export const entries = new Map<string, string>();
+export class MemorySecureStore implements SecureBackend {
+  readonly entries = new Map<string, string>();
 
-export const getItemAsync = jest.fn(async (key: string): Promise<string | null> => entries.get(key) ?? null);
+  async getItemAsync(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
 
-export const setItemAsync = jest.fn(async (key: string, value: string): Promise<void> => {
-  entries.set(key, value);
-});
-
-export function resetSecureStore(): void {
-  entries.clear();
-  getItemAsync.mockClear();
-  setItemAsync.mockClear();
+  async setItemAsync(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
 }

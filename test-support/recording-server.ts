@@ -93,3 +93,34 @@ export async function startRecordingServer(
 export function useApiOrigin(origin: string): void {
   process.env.EXPO_PUBLIC_API_ORIGIN = origin;
 }
+
+/**
+ * A recording server for each test of the file: started before the test, the
+ * app's API setting pointed at it, closed after it. The handle always speaks
+ * for the current test's server; `restart` replaces it with a fresh one.
+ */
+export function serveEachTest(initial?: Responder | Reply): RecordingServer & { restart(): Promise<void> } {
+  let current: RecordingServer | undefined;
+  const now = (): RecordingServer => {
+    if (current === undefined) throw new Error('the recording server runs only during a test');
+    return current;
+  };
+  const start = async () => {
+    current = await startRecordingServer(initial);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin; not a React hook
+    useApiOrigin(current.origin);
+  };
+  beforeEach(start);
+  afterEach(() => now().close());
+  return {
+    get origin() {
+      return now().origin;
+    },
+    get requests() {
+      return now().requests;
+    },
+    respond: (next) => now().respond(next),
+    close: () => now().close(),
+    restart: start,
+  };
+}

@@ -1,30 +1,28 @@
 // Points the app's own data layer at a back end and checks that it answers
 // the way the screens need: npm run check-backend -- --origin URL --user NAME --password PASS
+import { apiRootFrom } from '../src/config';
+import { Decunica } from '../src/data/decunica';
+import { DecunicaService } from '../src/data/service/decunica-service';
+import { createFilters } from '../src/pages/search/search-filters';
+import { SecureStorage } from '../src/storage/secure';
+import { yearToDate } from '../src/utils/day-text';
+import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { parseArgs, USAGE, UsageError, type CheckArgs } from './args';
-import { installMemorySecureStore, memorySecureStore } from './memory-secure-store';
+import { runChecks } from './checks';
 import { formatTable, redactor } from './report';
 import { observeFetch, type Exchange } from './wire';
+
+// Node has no device keystore: the token the checks sign in for lives in this process's memory.
+const keystore = new MemorySecureStore();
+SecureStorage.setStorage(keystore);
 
 const TIMEOUT_MS = 30_000;
 
 async function check(args: CheckArgs, print: (text: string) => void): Promise<boolean> {
-  installMemorySecureStore();
-  // Imported only now, so that the data layer finds the stand-in token store.
-  const { apiRootFrom } = await import('../src/config');
-  const { SecureStorage } = await import('../src/storage/secure');
-  const { DecunicaService } = await import('../src/data/service/decunica-service');
-  const { Decunica } = await import('../src/data/decunica');
-  const { createFilters } = await import('../src/pages/search/search-filters');
-  const { yearToDate } = await import('../src/utils/day-text');
-  const { runChecks } = await import('./checks');
-
   try {
     apiRootFrom(args.origin);
   } catch (err) {
     throw new UsageError((err as Error).message.replace('EXPO_PUBLIC_API_ORIGIN', '--origin'));
-  }
-  if (SecureStorage.getInstance().storage.getItemAsync !== memorySecureStore.getItemAsync) {
-    throw new Error('the in-memory token store is not in place; the data layer was loaded too early');
   }
   process.env.EXPO_PUBLIC_API_ORIGIN = args.origin;
 
@@ -56,7 +54,7 @@ async function main(): Promise<number> {
     return 2;
   }
   // Nothing this command prints may carry the password or the token, whatever a back end echoes.
-  const token = async () => (await memorySecureStore.getItemAsync('jwt')) ?? '';
+  const token = async () => (await keystore.getItemAsync('jwt')) ?? '';
   const mask = async (text: string) => redactor([args.password, await token()])(text);
   try {
     let out = '';

@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { PAGE_NOW, PAGE_TIME_ZONE, USER } from './fixture';
+import { PAGE_NOW, USER } from './fixture';
 import { SCREENSHOT_DIR } from './paths';
+import { newPhoneContext } from './phone';
 import type { Stack } from './stack';
 
 export type App = {
@@ -14,15 +15,6 @@ export type App = {
   origin: string;
   /** Saves the page as e2e/out/screenshots/<name>.png. */
   screenshot(name: string, page?: Page): Promise<void>;
-};
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-PE',
-  timezoneId: PAGE_TIME_ZONE,
 };
 
 /** Milliseconds any one screen change may take before a test gives up. */
@@ -39,22 +31,16 @@ const BLOCKED_BY_RIG = 'net::ERR_BLOCKED_BY_CLIENT';
  * count as uncaught errors too.
  */
 export async function withApp(t: TestContext, stack: Stack, body: (app: App) => Promise<void>): Promise<void> {
-  const context = await stack.browser.newContext(PHONE);
+  const blocked: string[] = [];
+  const context = await newPhoneContext(stack.browser, (url) => blocked.push(url));
   context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
   const uncaught: string[] = [];
-  const blocked: string[] = [];
   const serverLogStart = stack.serverLog.length;
   let passed = false;
   try {
     // Installed before the first page, so the app reads the fixture's "today" from its first line on;
     // the clock then runs on at its normal pace.
     await context.clock.install({ time: PAGE_NOW });
-    await context.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (url.hostname === '127.0.0.1') return route.continue();
-      blocked.push(url.href);
-      return route.abort('blockedbyclient');
-    });
     context.on('weberror', (e) => uncaught.push(`${e.page()?.url() ?? '?'}: ${e.error().stack ?? e.error().message}`));
     context.on('console', (m) => {
       if (m.type() === 'error' && !m.text().includes(BLOCKED_BY_RIG))
@@ -85,15 +71,23 @@ export function loginFields(page: Page): { user: Locator; password: Locator } {
 
 export const greetingOf = (nombre: string) => `Hola ${nombre}, Bienvenido!`;
 
+/** Opens the app at `origin`, types the credentials into the login screen and taps "Ingresar". */
+export async function signInAs(
+  page: Page,
+  origin: string,
+  credentials: { username: string; password: string },
+): Promise<void> {
+  await page.goto(origin);
+  const { user, password } = loginFields(page);
+  await user.fill(credentials.username);
+  await password.fill(credentials.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
 /** Opens the app and signs in as the fixture's user; resolves on the greeting. */
 export async function signIn(app: App): Promise<void> {
-  const { page } = app;
-  await page.goto(app.origin);
-  const { user, password } = loginFields(page);
-  await user.fill(USER.username);
-  await password.fill(USER.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+  await signInAs(app.page, app.origin, USER);
+  await app.page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
 }
 
 /** The order cards on the screen, by their accessible names, which begin with the order id. */
@@ -114,14 +108,32 @@ export async function shownOrderIds(page: Page): Promise<string[]> {
  * after an answer arrives, so the check is retried until it holds.
  */
 export async function expectOrderIds(page: Page, ids: readonly string[], timeoutMs = SCREEN_TIMEOUT_MS): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await shownOrderIds(page);
-    if (shown.length === ids.length && shown.every((id, i) => id === ids[i])) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(shown, ids, 'the order cards shown');
+  const wanted = ids.join('\n');
+  await page
+    .waitForFunction(
+      (expected) => {
+        const cards = [...document.querySelectorAll('[role="button"][aria-label^="Orden "]')];
+        const shown = cards.filter((c) => c.checkVisibility()).map((c) => /^Orden (\S+),/.exec(c.ariaLabel ?? '')?.[1]);
+        return shown.join('\n') === expected;
+      },
+      wanted,
+      { polling: 100, timeout: timeoutMs },
+    )
+    .catch(() => undefined);
+  assert.deepEqual(await shownOrderIds(page), ids, 'the order cards shown');
+}
+
+/**
+ * Resolves once the page has drawn two more frames with a task between them:
+ * an answer the page has received by now has been applied and drawn.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => resolve()), 0)),
+      ),
+  );
 }
 
 /** Waits until `locator` and everything around it has faded in, so a screenshot shows the end state. */

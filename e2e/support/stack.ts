@@ -12,13 +12,15 @@ import { startServer, type RunningServer } from '../../server/src/server';
 import { chromiumPath, launchChromium } from './chromium';
 import { FIXTURE_FILE } from './fixture';
 import { REPO_ROOT } from './paths';
-import { exportWebBuild, freePort, sharedWebBuild, type WebBuild } from './web-build';
+import { exportWebBuild, freePort, runWebBuild, type WebBuild } from './web-build';
 
 const run = promisify(execFile);
 
 export type Stack = {
   /** http://127.0.0.1:port: the web app, its API and the DAM pages. */
   origin: string;
+  /** The exported web build the server serves. */
+  distDir: string;
   browser: Browser;
   /** The server's log lines, for a failing test's diagnostics. */
   serverLog: string[];
@@ -26,7 +28,7 @@ export type Stack = {
 };
 
 /** Loads the fixture the way a developer does, with the seed command, into a fresh data folder. */
-async function seed(dataDir: string): Promise<void> {
+async function seedFixture(dataDir: string): Promise<void> {
   // The developer's own server settings must not leak into the test's seed.
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('MOVELTA_')) delete env[key];
@@ -43,11 +45,16 @@ function isAddressInUse(err: unknown): boolean {
   return (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
 }
 
+export type StackOptions = {
+  /** Fills the fresh data folder; the browser tests' fixture when left out. */
+  seed?: (dataDir: string) => Promise<void>;
+};
+
 /**
  * The web build, the seeded stand-in server serving it, and a browser. On
  * any failure on the way everything already started is stopped again.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack({ seed = seedFixture }: StackOptions = {}): Promise<Stack> {
   // First, so a missing browser fails the run before the slow build.
   const executablePath = chromiumPath();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-e2e-'));
@@ -65,7 +72,7 @@ export async function startStack(): Promise<Stack> {
   };
   try {
     const dataDir = path.join(dir, 'data');
-    const [build] = await Promise.all([sharedWebBuild(dir), seed(dataDir)]);
+    const [build] = await Promise.all([runWebBuild(dir), seed(dataDir)]);
     const serverLog: string[] = [];
     const listen = (b: WebBuild) =>
       startServer({
@@ -78,17 +85,19 @@ export async function startStack(): Promise<Stack> {
         log: (line) => serverLog.push(line),
       });
     let server: RunningServer;
+    let served = build;
     try {
       server = await listen(build);
     } catch (err) {
       // The run's build names a port that something else took since: build anew for a free one.
       if (!isAddressInUse(err)) throw err;
-      server = await listen(await exportWebBuild(dir, await freePort()));
+      served = await exportWebBuild(dir, await freePort());
+      server = await listen(served);
     }
     cleanups.push(() => server.close());
     const browser = await launchChromium(executablePath);
     cleanups.push(() => browser.close());
-    return { origin: server.url, browser, serverLog, close };
+    return { origin: server.url, distDir: served.distDir, browser, serverLog, close };
   } catch (err) {
     await close().catch(() => undefined);
     throw err;

@@ -1,13 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
-import { AppNavigator, MyApp } from '../my-app';
-import type { RootStackParamList } from '../navigation';
+import { renderScreens, routeNames } from '../../test-support/screen-rig';
+import { MyApp } from '../my-app';
 import { buildTheme, TYPESCALE_KEYS } from '../theme';
 import { orangeColors, orangeLightColors, primaryColor, secondaryColor } from '../utils/color';
 
-jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => {}) }));
 const { loadAsync } = jest.requireMock('expo-font') as { loadAsync: jest.Mock };
 
@@ -56,16 +54,8 @@ describe('theme', () => {
 
 describe('start', () => {
   it('the navigator starts with the single route "/"', async () => {
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    await render(
-      <PaperProvider theme={buildTheme(false)}>
-        <NavigationContainer ref={ref}>
-          <AppNavigator />
-        </NavigationContainer>
-      </PaperProvider>,
-    );
-    await waitFor(() => expect(ref.isReady()).toBe(true));
-    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+    const { navigation } = await renderScreens();
+    expect(routeNames(navigation)).toEqual(['/']);
   });
 
   it('a font failure prints one line naming the provider and goes on to the login screen', async () => {
@@ -79,5 +69,20 @@ describe('start', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('a font provider that never answers holds the first frame for 4 s, then the app goes on to the login screen', async () => {
+    jest.useFakeTimers();
+    loadAsync.mockReturnValueOnce(new Promise<void>(() => {}));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await render(<MyApp />);
+    await act(() => jest.advanceTimersByTime(3999));
+    expect(screen.toJSON()).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Ingresar')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toMatch(/expo-font.*no answer within 4000 ms.*may not function as expected/);
   });
 });

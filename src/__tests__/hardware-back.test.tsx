@@ -1,19 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import * as safeArea from 'react-native-safe-area-context';
 
-import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../test-support/recording-server';
 import { fixDateOnly } from '../../test-support/fixed-clock';
-import { AppNavigator } from '../my-app';
-import type { RootStackParamList } from '../navigation';
-import { buildTheme } from '../theme';
-
-import * as secureStore from '../../test-support/memory-secure-store';
-
-jest.mock('expo-secure-store', () => require('../../test-support/memory-secure-store'));
-
-const API = '/dashboard/index.php/api';
+import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../test-support/recording-server';
+import { API, cards, renderScreens, routeNames, type Navigation } from '../../test-support/screen-rig';
 const ORDERS = JSON.stringify([
   { id: 'V-26-00001', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
   { id: 'V-26-00002', cliente: 'ANDES SRL', via: 'AEREA', canal: 'ROJO', regimen: 'EXPO' },
@@ -34,23 +25,9 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fixDateOnly(new Date(2026, 4, 17, 10, 0));
-  secureStore.resetSecureStore();
   // On a phone this hands the back press to the system, which closes the app.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
-
-afterEach(async () => {
-  // The detail screen's one-second spinner and the home list's next batch.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-  exitApp.mockRestore();
-  jest.useRealTimers();
-});
-
-type Navigation = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
-
-function routeNames(navigation: Navigation): string[] {
-  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
-}
 
 /** What the system sends when the user presses back or swipes back from the screen edge. */
 async function pressBack(): Promise<void> {
@@ -60,20 +37,12 @@ async function pressBack(): Promise<void> {
 }
 
 async function signedIn(): Promise<Navigation> {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer ref={navigation}>
-        <AppNavigator />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
+  const { navigation } = await renderScreens();
   await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
   await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'clave');
   await fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
   await screen.findByText('Hola Ana, Bienvenido!');
-  await waitFor(() => expect(screen.getAllByRole('button', { name: /^Orden / })).toHaveLength(2));
+  await waitFor(() => expect(cards()).toHaveLength(2));
   return navigation;
 }
 
@@ -122,5 +91,54 @@ describe('the back button on Android', () => {
     await waitFor(() => expect(routeNames(navigation)).toEqual(['/home']));
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
+  });
+});
+
+describe('the gesture bar', () => {
+  // The height of Android's gesture bar, which an edge-to-edge app draws under.
+  const GESTURE_BAR = 48;
+  let insets: jest.SpyInstance;
+  beforeEach(() => {
+    insets = jest
+      .spyOn(safeArea, 'useSafeAreaInsets')
+      .mockReturnValue({ top: 32, left: 0, right: 0, bottom: GESTURE_BAR });
+  });
+  afterEach(() => insets.mockRestore());
+
+  /** The bottom paddings of what holds `text`: the scrolling content's keeps its end clear of the bar. */
+  function bottomPaddingAround(text: string): number[] {
+    const paddings: number[] = [];
+    for (let node = screen.getAllByText(text)[0].parent; node !== null; node = node.parent) {
+      // The test renderer's scroll view keeps its content's style as a prop of its own.
+      for (const style of [node.props.style, node.props.contentContainerStyle]) {
+        const padding = StyleSheet.flatten(style)?.paddingBottom;
+        if (typeof padding === 'number') paddings.push(padding);
+      }
+    }
+    return paddings;
+  }
+
+  it.each([
+    {
+      name: 'the search results',
+      open: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+        await fireEvent.changeText(await screen.findByPlaceholderText('Buscar Por Orden...'), 'PE');
+        await waitFor(() => expect(cards()).toHaveLength(2));
+      },
+      text: 'ANDES SRL',
+    },
+    {
+      name: 'an order',
+      open: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: /^Orden V-26-00001,/ }));
+        await screen.findByText('PEÑA HNOS SAC', {}, { timeout: 3000 });
+      },
+      text: 'PEÑA HNOS SAC',
+    },
+  ])('the end of $name scrolls clear of it', async ({ open, text }) => {
+    await signedIn();
+    await open();
+    expect(bottomPaddingAround(text)).toContain(GESTURE_BAR);
   });
 });

@@ -19,28 +19,8 @@ export type Decunica = {
   readonly fechaRegularizacion: string;
 };
 
-/** The order's JSON form; keys in the order the back end sends them. */
-export type DecunicaJson = {
-  id: string;
-  cliente: string;
-  via: string;
-  canal: string;
-  regimen: string;
-  fecha_llegada: string;
-  fecha_declaracion: string;
-  fecha_levante: string;
-  fecha_retiro: string;
-  fecha_creacion: string;
-  fecha_cancelacion: string;
-  url_dam: string;
-  dam: string;
-  fecha_embarque: string;
-  fecha_regularizacion: string;
-};
-
-// The body's keys in the order of its table: a read that fails names the
-// first key of a wrong kind in this order.
-const BODY_KEYS = [
+/** The keys of an order's JSON form, in the order the back end sends them. */
+export const DECUNICA_JSON_KEYS = [
   'id',
   'cliente',
   'via',
@@ -58,18 +38,23 @@ const BODY_KEYS = [
   'fecha_regularizacion',
 ] as const;
 
-// Off the hot path: a field that is no string is either absent (the empty
-// text) or fails the read, named by the first bad key in body order.
+/** The order's JSON form: every key holds a text. */
+export type DecunicaJson = Record<(typeof DECUNICA_JSON_KEYS)[number], string>;
+
+// Called only for a field that is not a string, which is rare. A missing
+// key or null reads as the empty text; any other value fails the whole read,
+// and the error names the first key, in the order above, whose value is wrong.
 function notAString(value: unknown, o: JsonObject, i: number): string {
   if (value === undefined || value === null) return '';
-  for (const key of BODY_KEYS) readString(o[key], key, i);
+  for (const key of DECUNICA_JSON_KEYS) readString(o[key], key, i);
   throw new JsonReadError(`Expected a string in element ${i}`);
 }
 
-// The order list is the app's hot path (thousands of orders per answer):
-// each field costs one load and one kind check inline, and every record is
-// one fixed-shape literal, so all share a hidden class. A call per field
-// (even to a tiny helper) measured about a quarter slower.
+// An answer can hold thousands of orders, so this runs more than any other
+// code in the app. Each field is read once and checked in place, and every
+// record is built by the same object literal, which lets the JavaScript
+// engine give all records one shape and read them fast. Calling a helper per
+// field, however small, measured about a quarter slower.
 function read(o: JsonObject, i: number): Decunica {
   const id = o.id;
   const cliente = o.cliente;

@@ -131,11 +131,20 @@ function pageMemory(): SecureBackend {
 }
 
 let instance: SecureStorage | null = null;
+let storage: SecureBackend | null = null;
 
 /** The one token store of the process, in the browser; only the opened database and its key are kept. */
 export class SecureStorage extends TokenStore {
   static getInstance(): SecureStorage {
-    if (instance === null) instance = new SecureStorage(globalThis.crypto?.subtle ? browserStorage() : pageMemory());
+    if (instance === null) {
+      instance = new SecureStorage(storage ?? (globalThis.crypto?.subtle ? browserStorage() : pageMemory()));
+    }
     return instance;
+  }
+
+  /** Where the one store keeps the token from now on, in place of the browser's storage. */
+  static setStorage(next: SecureBackend): void {
+    storage = next;
+    instance = null;
   }
 }

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamilies } from '../theme';
+import { boldText } from '../theme';
 import { colors, orangeColors, orangeLightColors } from '../utils/color';
 
 export const BUTTON_HEIGHT = 40;
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   caption: {
     color: colors.onBrand,
     fontSize: CAPTION_SIZE,
-    fontFamily: fontFamilies.bold,
+    ...boldText,
   },
 });

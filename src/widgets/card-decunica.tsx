@@ -7,8 +7,9 @@ import { Text } from 'react-native-paper';
 
 import type { Decunica } from '../data/decunica';
 import type { RootStackParamList } from '../navigation';
-import { fontFamilies } from '../theme';
+import { boldText } from '../theme';
 import { colors } from '../utils/color';
+import { keepsLine } from './keep-line';
 import { cardLabel, channelColor, detailRouteOf, transportIcon } from './order-display';
 
 const ICON_SIZE = 50;
@@ -65,9 +66,10 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   body: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  title: { fontFamily: fontFamilies.bold, fontSize: TITLE_SIZE },
-  cliente: { textAlign: 'left', marginBottom: 6 },
+  title: { ...boldText, ...keepsLine, fontSize: TITLE_SIZE },
+  cliente: { ...keepsLine, textAlign: 'left', marginBottom: 6 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
-  chipText: { color: colors.onBrand, fontSize: 12 },
+  // A chip may shrink below its text's length, so a long text wraps inside the card.
+  chip: { flexShrink: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
+  chipText: { ...keepsLine, color: colors.onBrand, fontSize: 12 },
 });

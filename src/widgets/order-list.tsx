@@ -1,4 +1,4 @@
-import { FlatList, type ListRenderItem } from 'react-native';
+import { FlatList, type FlatListProps, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Decunica } from '../data/decunica';
@@ -16,10 +16,14 @@ export function orderKey(decunica: Decunica, index: number): string {
 // Outside the component, so a redraw of the screen hands the list the same callbacks.
 const renderCard: ListRenderItem<Decunica> = ({ item }) => <CardDecunica decunica={item} />;
 
-type Props = { decunicas: readonly Decunica[] };
+type Props = {
+  decunicas: readonly Decunica[];
+  /** Whether a tap on a card reaches it while the keyboard is up, or only puts the keyboard away. */
+  keyboardShouldPersistTaps?: FlatListProps<Decunica>['keyboardShouldPersistTaps'];
+};
 
 /** Orders as cards, only those near the view mounted; the last card clears the phone's gesture bar. */
-export function OrderList({ decunicas }: Props) {
+export function OrderList({ decunicas, keyboardShouldPersistTaps }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <FlatList
@@ -30,6 +34,7 @@ export function OrderList({ decunicas }: Props) {
       maxToRenderPerBatch={INITIAL_CARDS}
       windowSize={WINDOW_SIZE}
       contentContainerStyle={{ paddingBottom: insets.bottom }}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
     />
   );
 }

@@ -1,3 +1,5 @@
+import { utf8toString } from '@exodus/bytes/utf8.js';
+
 import { apiRoot } from '../../config';
 
 /**
@@ -9,9 +11,15 @@ export function encodeQueryValue(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** Strict UTF-8: a malformed byte sequence is an error, whatever the headers claim. */
+/**
+ * Strict UTF-8: a malformed byte sequence is a TypeError, whatever the headers claim. The engine's
+ * own decoder does the work where it has one (Hermes on the phone, the browser, Node); an engine
+ * without one gets a strict decoder written for Hermes. A leading byte-order mark is dropped, as
+ * TextDecoder drops it.
+ */
 export function decodeUtf8Strict(bytes: ArrayBuffer): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const text = utf8toString(new Uint8Array(bytes));
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 /** A URL under the API root; the root is checked here, so a bad setting fails before any request. */

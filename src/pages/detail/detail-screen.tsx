@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Decunica } from '../../data/decunica';
 import type { RootStackParamList } from '../../navigation';
@@ -38,6 +39,8 @@ type Props = {
 export function DetailScreen({ order, rows }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [ready, setReady] = useState(false);
+  // Edge to edge, the page runs under the gesture bar: its last tile must scroll clear of it.
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => callme(() => setReady(true)), []);
 
@@ -63,7 +66,7 @@ export function DetailScreen({ order, rows }: Props) {
         {/* The bar's empty middle: no text, so no title element (a screen reader would find an empty heading). */}
         <Appbar.Content title={null} />
       </Appbar.Header>
-      <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <ScrollView style={styles.screen} contentContainerStyle={[styles.column, { paddingBottom: bottom }]}>
         <Header cliente={order.cliente} id={order.id} />
         <Via via={order.via} />
         <Gap />

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontFamilies } from '../../theme';
+import { boldText } from '../../theme';
 import { colors, primaryColor, secondaryColor } from '../../utils/color';
+import { keepsLine } from '../../widgets/keep-line';
 import { channelColor, transportIcon } from '../../widgets/order-display';
 
 // The sections of an order's detail. Each takes the order's texts as they
@@ -52,7 +53,7 @@ export function Canal({ canal }: { canal: string }) {
       <MaterialIcons name="flag" size={TILE_ICON_SIZE} color={color} />
       <View style={styles.canalTexts}>
         <Text style={styles.caption}>Canal</Text>
-        <Text style={[styles.bold, { color }]}>{canal}</Text>
+        <Text style={[styles.value, { color }]}>{canal}</Text>
       </View>
     </View>
   );
@@ -63,7 +64,7 @@ export function Fechas({ caption, value }: { caption: string; value: string }) {
     <View style={[styles.tile, styles.dateTile]}>
       <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={colors.caption} />
       <Text style={styles.dateCaption}>{caption}</Text>
-      <Text style={[styles.bold, styles.dateValue]}>{value}</Text>
+      <Text style={[styles.value, styles.dateValue]}>{value}</Text>
     </View>
   );
 }
@@ -85,7 +86,7 @@ export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: 
       <MaterialIcons name={transportIcon(via)} size={TILE_ICON_SIZE} color={colors.damIcon} />
       <View style={styles.damTexts}>
         <Text style={styles.caption}>DAM</Text>
-        <Text style={[styles.bold, styles.damValue]}>{dam}</Text>
+        <Text style={[styles.value, styles.damValue]}>{dam}</Text>
       </View>
     </Pressable>
   );
@@ -93,10 +94,10 @@ export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: 
 
 const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', backgroundColor: primaryColor, paddingHorizontal: 16, paddingVertical: 12 },
-  id: { color: colors.onBrand, fontFamily: fontFamilies.bold, fontSize: ID_SIZE },
-  cliente: { color: secondaryColor, fontFamily: fontFamilies.bold, fontSize: CLIENTE_SIZE },
+  id: { color: colors.onBrand, ...boldText, ...keepsLine, fontSize: ID_SIZE },
+  cliente: { color: secondaryColor, ...boldText, ...keepsLine, fontSize: CLIENTE_SIZE },
   via: { alignSelf: 'stretch', backgroundColor: colors.viaBand },
-  viaText: { color: colors.onBrand, fontFamily: fontFamilies.bold, fontSize: VIA_SIZE, textAlign: 'center' },
+  viaText: { color: colors.onBrand, ...boldText, ...keepsLine, fontSize: VIA_SIZE, textAlign: 'center' },
   gap: { height: SECTION_GAP },
   tile: {
     backgroundColor: colors.tile,
@@ -113,10 +114,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  canalTexts: { marginLeft: CANAL_ICON_GAP },
-  damTexts: { marginLeft: DAM_ICON_GAP },
+  // Beside an icon a long text must shrink to wrap, not run out of the tile.
+  canalTexts: { flexShrink: 1, marginLeft: CANAL_ICON_GAP },
+  damTexts: { flexShrink: 1, marginLeft: DAM_ICON_GAP },
   caption: { color: colors.caption },
-  bold: { fontFamily: fontFamilies.bold },
+  value: { ...boldText, ...keepsLine },
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
   dateCaption: { color: colors.caption, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
-import { fontFamilies } from '../../theme';
+import { boldText, fontFamilies } from '../../theme';
 import { colors, primaryColor, secondaryColor } from '../../utils/color';
 import { OrderList } from '../../widgets/order-list';
 import { useHomePageState } from './use-home-page-state';
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   title: {
     color: primaryColor,
     fontSize: TITLE_SIZE,
-    fontFamily: fontFamilies.bold,
+    ...boldText,
     paddingHorizontal: SIDE_INSET,
     paddingTop: 16,
     paddingBottom: 8,

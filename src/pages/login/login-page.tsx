@@ -1,12 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
-import { TextInput as NativeTextInput, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  TextInput as NativeTextInput,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation';
 import { fontFamilies } from '../../theme';
 import { colors } from '../../utils/color';
-import { ButtonWidget } from '../../widgets/btn-widget';
+import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
 import { useAlertKeys } from '../../a11y/use-alert-keys';
 import { useSignIn } from './use-sign-in';
@@ -19,6 +27,11 @@ const FIELD_ICON_SIZE = 24;
 const FORM_INSET_SIDES = 20;
 const FORM_INSET_TOP = 30;
 const BOTTOM_STRIP = 30;
+// Room kept around "Ingresar" when the keyboard leaves little height, so it is never squeezed away.
+const BUTTON_AREA_MIN = BUTTON_HEIGHT + 2 * FIELD_GAP;
+// Android 15 draws edge to edge, so the window no longer shrinks for the keyboard: the screen makes
+// room itself. A browser has no on-screen keyboard to avoid.
+const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
 type Field = {
   value: string;
@@ -26,10 +39,12 @@ type Field = {
   hint: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   isPassword?: boolean;
+  /** The keyboard's action key. */
+  onSubmit?: () => void;
 };
 
 /** One credential box: white, rounded, icon first, the hint shown while it is empty. */
-function TextInput({ value, onChangeText, hint, icon, isPassword = false }: Field) {
+function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubmit }: Field) {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={FIELD_ICON_SIZE} color={colors.fieldIcon} />
@@ -44,6 +59,8 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false }: Fiel
         autoCorrect={false}
         autoComplete={isPassword ? 'current-password' : 'username'}
         underlineColorAndroid="transparent"
+        returnKeyType={onSubmit ? 'go' : undefined}
+        onSubmitEditing={onSubmit}
         style={styles.input}
       />
     </View>
@@ -60,19 +77,39 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
   // Replaces the login screen, so it is no longer beneath the home screen.
   const { submit, alertVisible, closeAlert } = useSignIn(() => navigation.replace('/home'));
   useAlertKeys(alertVisible, closeAlert, ALERT_OK);
+  const signIn = () => void submit(password, userName);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingView
+      behavior={KEYBOARD_BEHAVIOR}
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
       <StatusBar barStyle="light-content" />
-      <HeaderContainer text="Login" />
-      <View style={styles.form}>
-        <TextInput value={userName} onChangeText={setUserName} hint="Usuario" icon="mail" />
-        <TextInput value={password} onChangeText={setPassword} hint="Contraseña" icon="key" isPassword />
-        <View style={styles.buttonArea}>
-          <ButtonWidget text="Ingresar" onTap={() => void submit(password, userName)} />
+      {/* With the keyboard up the content scrolls, so both fields and "Ingresar" stay reachable;
+          "handled" lets the first tap on "Ingresar" sign in instead of only closing the keyboard. */}
+      <ScrollView
+        testID="login-content"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <HeaderContainer text="Login" />
+        <View style={styles.form}>
+          <TextInput value={userName} onChangeText={setUserName} hint="Usuario" icon="mail" />
+          <TextInput
+            value={password}
+            onChangeText={setPassword}
+            hint="Contraseña"
+            icon="key"
+            isPassword
+            onSubmit={signIn}
+          />
+          <View style={styles.buttonArea}>
+            <ButtonWidget text="Ingresar" onTap={signIn} />
+          </View>
         </View>
-      </View>
-      <View style={styles.bottomStrip} />
+        <View style={styles.bottomStrip} />
+      </ScrollView>
       <Portal>
         <Dialog visible={alertVisible} onDismiss={closeAlert}>
           <Dialog.Title>Error de Autenticación</Dialog.Title>
@@ -86,12 +123,13 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  content: { flexGrow: 1 },
   form: {
     flex: 1,
     paddingHorizontal: FORM_INSET_SIDES,
@@ -118,6 +156,6 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
     color: colors.text,
   },
-  buttonArea: { flex: 1, justifyContent: 'center' },
+  buttonArea: { flex: 1, minHeight: BUTTON_AREA_MIN, justifyContent: 'center' },
   bottomStrip: { height: BOTTOM_STRIP },
 });

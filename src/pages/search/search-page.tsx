@@ -95,7 +95,9 @@ function Results({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decu
   if (isLoading) return <ActivityIndicator />;
   if (decunicas === null) return <AbsentSearch />;
   if (decunicas.length === 0) return <EmtySearch />;
-  return <OrderList decunicas={decunicas} />;
+  // The results follow every keystroke, so the keyboard is nearly always up
+  // when a card is tapped: the tap opens the card instead of only closing it.
+  return <OrderList decunicas={decunicas} keyboardShouldPersistTaps="handled" />;
 }
 
 const styles = StyleSheet.create({

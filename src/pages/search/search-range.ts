@@ -4,7 +4,11 @@ export const FIRST_SELECTABLE_YEAR = 1950;
 export const DAYS_SELECTABLE_AHEAD = 20;
 const DAY_MS = 86_400_000;
 
-/** The days the range picker offers: 1 January 1950 to 20 days (counted in seconds) after now. */
+/**
+ * The days the range picker offers: from 1 January 1950 to the moment
+ * exactly 20 days of 24 hours after now (so the last day is the one that
+ * moment falls on, whatever the time of day).
+ */
 export function selectableRange(now: Date): { startDate: Date; endDate: Date } {
   return {
     startDate: new Date(FIRST_SELECTABLE_YEAR, 0, 1),

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 // The record's name goes to the chip that shows it, as in the design.
 import type { ButtonFilter as Filter } from '../../data/button-filter';
-import { fontFamilies } from '../../theme';
+import { boldText, fontFamilies } from '../../theme';
 import { colors, primaryColor } from '../../utils/color';
 
 // The pieces of the search screen. They show what they are given and report
@@ -142,8 +142,8 @@ const styles = StyleSheet.create({
   panel: { flexDirection: 'row', alignItems: 'center', margin: PANEL_INSET },
   panelGap: { width: PANEL_GAP },
   panelTexts: { flex: 1, alignItems: 'flex-start' },
-  panelHeading: { fontFamily: fontFamilies.bold, fontSize: PANEL_HEADING_SIZE, textAlign: 'left' },
+  panelHeading: { ...boldText, fontSize: PANEL_HEADING_SIZE, textAlign: 'left' },
   absent: { margin: PANEL_INSET, alignItems: 'center' },
-  absentHeading: { fontFamily: fontFamilies.bold, textAlign: 'center' },
+  absentHeading: { ...boldText, textAlign: 'center' },
   absentText: { textAlign: 'center' },
 });

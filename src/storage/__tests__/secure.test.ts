@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
+import { MemorySecureStore } from '../../../test-support/memory-secure-store';
+
 // jest-expo's setup installs the Hermes polyfill of structuredClone, which turns a CryptoKey into a plain
 // object; browsers (and Node) clone it as a key. fake-indexeddb clones through the global, so give it Node's own.
 globalThis.structuredClone = <T>(value: T): T => {
@@ -12,18 +14,9 @@ globalThis.structuredClone = <T>(value: T): T => {
   return received!.message as T;
 };
 
-const mockKeystore = { values: new Map<string, string>(), failReads: false, failWrites: false };
-
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => {
-    if (mockKeystore.failReads) throw new Error('keystore unavailable');
-    return mockKeystore.values.get(key) ?? null;
-  },
-  setItemAsync: async (key: string, value: string) => {
-    if (mockKeystore.failWrites) throw new Error('keystore unavailable');
-    mockKeystore.values.set(key, value);
-  },
-}));
+// The native adapter's keystore; the same storage for every fresh module registry, as a device's is for every run.
+const mockKeystore = new MemorySecureStore();
+jest.mock('expo-secure-store', () => mockKeystore);
 
 type TokenStoreModule = typeof import('../secure');
 type Store = ReturnType<TokenStoreModule['SecureStorage']['getInstance']>;
@@ -46,22 +39,20 @@ type Adapter = {
 const native: Adapter = {
   name: 'native',
   reset() {
-    mockKeystore.values.clear();
-    mockKeystore.failReads = false;
-    mockKeystore.failWrites = false;
+    mockKeystore.entries.clear();
   },
   async load() {
     jest.resetModules();
     return require('../secure') as TokenStoreModule;
   },
   async writeBehind(token) {
-    mockKeystore.values.set('jwt', token);
+    mockKeystore.entries.set('jwt', token);
   },
   failReads() {
-    mockKeystore.failReads = true;
+    jest.spyOn(mockKeystore, 'getItemAsync').mockRejectedValue(new Error('keystore unavailable'));
   },
   failWrites() {
-    mockKeystore.failWrites = true;
+    jest.spyOn(mockKeystore, 'setItemAsync').mockRejectedValue(new Error('keystore unavailable'));
   },
 };
 
@@ -135,6 +126,32 @@ describe.each([native, web])('$name token store', (adapter) => {
     const store = await start();
     adapter.failWrites();
     await expect(store.writeSecureData('token')).rejects.toThrow();
+  });
+
+  it('with a storage of its own given, keeps the token there and leaves the platform storage alone', async () => {
+    const { SecureStorage } = await adapter.load();
+    const own = new MemorySecureStore();
+    SecureStorage.setStorage(own);
+    await SecureStorage.getInstance().writeSecureData(JWT);
+    expect(own.entries.get('jwt')).toBe(JWT);
+    await expect(SecureStorage.getInstance().readSecureData()).resolves.toBe(JWT);
+    await expect((await adapter.load()).SecureStorage.getInstance().readSecureData()).resolves.toBe('No data found!');
+  });
+});
+
+describe('native token store where no keystore exists', () => {
+  afterEach(() => {
+    jest.doMock('expo-secure-store', () => mockKeystore);
+  });
+
+  it('never loads the native module when given a storage first', () => {
+    jest.resetModules();
+    jest.doMock('expo-secure-store', () => {
+      throw new Error('the native module was loaded');
+    });
+    const { SecureStorage } = require('../secure') as TokenStoreModule;
+    SecureStorage.setStorage(new MemorySecureStore());
+    expect(() => SecureStorage.getInstance()).not.toThrow();
   });
 });
 

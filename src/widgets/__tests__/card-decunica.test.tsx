@@ -1,17 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderScreens } from '../../../test-support/screen-rig';
 import { Decunica } from '../../data/decunica';
-import type { RootStackParamList } from '../../navigation';
 import { CardDecunica } from '../card-decunica';
 
 function order(fields: Partial<Record<'id' | 'cliente' | 'via' | 'canal' | 'regimen', string>>): Decunica {
   return Decunica.fromJson({ id: 'D-1', cliente: 'Textiles Andinos', via: 'MARITIMO', canal: 'VERDE', ...fields });
 }
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A list screen with one card, and detail screens that report the order they were given. */
 async function renderCardIn(decunica: Decunica, opened: jest.Mock) {
@@ -19,15 +15,9 @@ async function renderCardIn(decunica: Decunica, opened: jest.Mock) {
     opened(route.name, route.params);
     return <Text>detalle</Text>;
   };
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/home">{() => <CardDecunica decunica={decunica} />}</Stack.Screen>
-        <Stack.Screen name="/detail" component={Detail} />
-        <Stack.Screen name="/detail_expo" component={Detail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  await renderScreens({
+    screens: { '/home': () => <CardDecunica decunica={decunica} />, '/detail': Detail, '/detail_expo': Detail },
+  });
 }
 
 describe('card', () => {

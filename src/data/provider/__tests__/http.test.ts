@@ -1,4 +1,6 @@
-import { decodeUtf8Strict, encodeQueryValue } from '../http';
+import fc from 'fast-check';
+
+import { encodeQueryValue } from '../http';
 
 describe('encodeQueryValue', () => {
   it.each([
@@ -14,11 +16,80 @@ describe('encodeQueryValue', () => {
 });
 
 describe('strict UTF-8', () => {
-  const bad = new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]);
-  const good = new TextEncoder().encode('["PEÑA"]');
+  const reference = new TextDecoder('utf-8', { fatal: true });
+  /** What TextDecoder({ fatal: true }) gives, or null where it throws. */
+  const expected = (bytes: Uint8Array) => {
+    try {
+      return reference.decode(bytes);
+    } catch {
+      return null;
+    }
+  };
 
-  it('decodes good bytes and rejects malformed ones', () => {
-    expect(decodeUtf8Strict(good.buffer as ArrayBuffer)).toBe('["PEÑA"]');
-    expect(() => decodeUtf8Strict(bad.buffer as ArrayBuffer)).toThrow();
+  // Valid text with noise spliced in, raw bytes, and cuts through multi-byte characters.
+  const bytes = fc.oneof(
+    fc.uint8Array({ maxLength: 24 }),
+    fc
+      .tuple(fc.string({ unit: 'grapheme', maxLength: 12 }), fc.uint8Array({ maxLength: 3 }), fc.nat())
+      .map(([text, noise, at]) => {
+        const valid = [...new TextEncoder().encode(text)];
+        valid.splice(at % (valid.length + 1), 0, ...noise);
+        return new Uint8Array(valid);
+      }),
+    fc
+      .tuple(fc.string({ unit: 'grapheme', maxLength: 12 }), fc.nat())
+      .map(([text, cut]) => new TextEncoder().encode(text).slice(0, cut)),
+    fc.string({ unit: 'grapheme', maxLength: 12 }).map((text) => new TextEncoder().encode('\uFEFF' + text)),
+  );
+
+  const decoders = [
+    { name: "with the engine's TextDecoder", load: () => require('../http') as typeof import('../http') },
+    {
+      name: 'on an engine without TextDecoder',
+      load: () => {
+        const { TextDecoder: engines } = globalThis;
+        // @ts-expect-error: an engine without it
+        delete globalThis.TextDecoder;
+        try {
+          let loaded!: typeof import('../http');
+          jest.isolateModules(() => {
+            // The build the phone's bundler picks, not the one for Node.
+            jest.doMock('@exodus/bytes/utf8.js', () =>
+              jest.requireActual(require.resolve('@exodus/bytes/utf8.js').replace(/utf8\.node\.js$/, 'utf8.js')),
+            );
+            loaded = require('../http');
+          });
+          return loaded;
+        } finally {
+          globalThis.TextDecoder = engines;
+        }
+      },
+    },
+  ];
+
+  it.each(decoders)('$name, agrees with TextDecoder({ fatal: true }) on every input', ({ load }) => {
+    const { decodeUtf8Strict: decode } = load();
+    fc.assert(
+      fc.property(bytes, (input) => {
+        let got: string | null;
+        try {
+          got = decode(input.slice().buffer as ArrayBuffer);
+        } catch (error) {
+          // By name: Node's decoder throws the TypeError of another realm than the test's.
+          expect((error as Error).name).toBe('TypeError');
+          got = null;
+        }
+        expect(got).toBe(expected(input));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each(decoders)('$name, drops a byte-order mark and rejects a broken body', ({ load }) => {
+    const { decodeUtf8Strict: decode } = load();
+    const good = new TextEncoder().encode('\uFEFF["PEÑA"]');
+    expect(decode(good.buffer as ArrayBuffer)).toBe('["PEÑA"]');
+    const broken = new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]);
+    expect(() => decode(broken.buffer as ArrayBuffer)).toThrow(expect.objectContaining({ name: 'TypeError' }));
   });
 });

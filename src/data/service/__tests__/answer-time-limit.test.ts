@@ -5,9 +5,7 @@ import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../
 import { ANSWER_TIME_LIMIT_MS } from '../../provider/http';
 import { DecunicaService } from '../decunica-service';
 
-import * as secureStore from '../../../../test-support/memory-secure-store';
-
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
+import { secureStore } from '../../../../test-support/token-store-rig';
 
 const never = () => new Promise<never>(() => {});
 
@@ -56,7 +54,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  secureStore.resetSecureStore();
   secureStore.entries.set('jwt', 'tok.en');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });

@@ -1,11 +1,9 @@
 import { useApiOrigin } from '../../../../test-support/recording-server';
-import * as secureStore from '../../../../test-support/memory-secure-store';
 import { startStandInServer, type StandInServer } from '../../../../test-support/stand-in-server';
+import '../../../../test-support/token-store-rig';
 import { SecureStorage } from '../../../storage/secure';
 import { ButtonFilter } from '../../button-filter';
 import { DecunicaService } from '../decunica-service';
-
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 
 // The app's own client against the real stand-in server over loopback.
 const USER = 'contract';
@@ -16,7 +14,6 @@ let server: StandInServer;
 beforeAll(async () => {
   server = await startStandInServer(USER, PASSWORD);
   useApiOrigin(server.origin);
-  secureStore.resetSecureStore();
 }, 60_000);
 
 afterAll(() => server?.stop());
@@ -54,7 +51,6 @@ it('signs in, reads the user and gets real orders, narrowed by chips', async () 
 });
 
 it('without a token the calls are absent, not errors', async () => {
-  secureStore.resetSecureStore();
   expect(await new DecunicaService().user()).toBeNull();
   expect(await new DecunicaService().getAll('all', [], '', '')).toBeNull();
 });

@@ -2,9 +2,8 @@ import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../
 import { ButtonFilter } from '../../button-filter';
 import { DecunicaService } from '../decunica-service';
 
-import * as secureStore from '../../../../test-support/memory-secure-store';
+import { secureStore } from '../../../../test-support/token-store-rig';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
 const store = secureStore.entries;
 
 const API = '/dashboard/index.php/api';
@@ -23,7 +22,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.respond({ status: 200, body: '[]' });
-  secureStore.resetSecureStore();
   store.set('jwt', 'tok.en');
 });
 

@@ -1,17 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import { renderScreens, type StackEntry } from '../../../../test-support/screen-rig';
 import type { Decunica } from '../../../data/decunica';
-import type { RootStackParamList, RouteName } from '../../../navigation';
-import { buildTheme } from '../../../theme';
+import type { RouteName } from '../../../navigation';
 import { colors } from '../../../utils/color';
 import { detailRouteOf } from '../../../widgets/order-display';
 import { DetailPage } from '../detail-page';
 import { DetailPageExpo } from '../detail-page-expo';
-import { REVEAL_DELAY_MS } from '../detail-screen';
 
 // Every field distinct, so a caption showing the wrong field shows up.
 const order: Decunica = {
@@ -32,31 +28,15 @@ const order: Decunica = {
   fechaRegularizacion: 'v-regularizacion',
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Stub = () => <Text>stub</Text>;
-
-type StackEntry = { name: RouteName; params?: Decunica };
-
-/** A stack holding the given routes, the last one on top, as the app's navigator would. */
-async function renderStack(routes: StackEntry[]) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const result = await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={Stub} />
-          <Stack.Screen name="/home" component={Stub} />
-          <Stack.Screen name="/detail" component={DetailPage} />
-          <Stack.Screen name="/detail_expo" component={DetailPageExpo} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  return { navigation, ...result };
-}
+/** A stack holding the given routes, the last one on top, as the app's navigator would; the rest are stubs. */
+const renderStack = (routes: StackEntry[]) =>
+  renderScreens({ routes, screens: { '/detail': DetailPage, '/detail_expo': DetailPageExpo } });
 
 const openDetail = (o: Decunica | undefined, route: RouteName = detailRouteOf(o?.regimen ?? '')) =>
   renderStack([{ name: '/home' }, { name: route, params: o }]);
+
+// Written out rather than imported, so that a changed delay in the screen fails here.
+const REVEAL_DELAY_MS = 1000;
 
 const reveal = () => act(() => jest.advanceTimersByTime(REVEAL_DELAY_MS));
 
@@ -74,7 +54,6 @@ function textsFromFirstDate(): string[] {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('the two variants', () => {
   const importRows = [
@@ -171,12 +150,13 @@ describe('the DAM tile', () => {
     openURL.mockRestore();
   });
 
-  /** Taps the tile and lets the launch settle; unhandled rejections surface on a later turn. */
+  /** Taps the tile and lets the launch settle; an unhandled rejection is reported on the next turn of the loop. */
   async function tapDam() {
     await fireEvent.press(screen.getByLabelText(`DAM ${order.dam}`));
     await act(async () => {
       jest.useRealTimers();
-      await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
       jest.useFakeTimers();
     });
   }

@@ -1,31 +1,23 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  startRecordingServer,
-  useApiOrigin,
-  type RecordingServer,
-  type Reply,
-} from '../../../../test-support/recording-server';
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
+import { serveEachTest, type Reply } from '../../../../test-support/recording-server';
+import {
+  API,
+  cards,
+  listBatchesLand,
+  renderScreens,
+  routeNames,
+  secureStore,
+  settled,
+  spinner,
+  watch,
+} from '../../../../test-support/screen-rig';
 import type { DecunicaJson } from '../../../data/decunica';
-import { DecunicaService } from '../../../data/service/decunica-service';
-import { AppNavigator } from '../../../my-app';
-import type { RootStackParamList } from '../../../navigation';
-import { buildTheme } from '../../../theme';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
-const secureStore = jest.requireMock(
-  'expo-secure-store',
-) as typeof import('../../../../test-support/memory-secure-store');
-
-const API = '/dashboard/index.php/api';
-
-let server: RecordingServer;
 let userReply: Reply;
 let ordersReply: Reply;
-const spies: jest.SpyInstance[] = [];
+const server = serveEachTest((request) => (request.target.startsWith(`${API}/user`) ? userReply : ordersReply));
 
 function orderJson(id: string, fields: Partial<DecunicaJson> = {}): Partial<DecunicaJson> {
   return { id, cliente: `Cliente ${id}`, via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO', ...fields };
@@ -33,65 +25,13 @@ function orderJson(id: string, fields: Partial<DecunicaJson> = {}): Partial<Decu
 
 const TWO_ORDERS = JSON.stringify([orderJson('D-2', { canal: 'ROJO', regimen: 'EXPO' }), orderJson('D-1')]);
 
-beforeEach(async () => {
-  secureStore.resetSecureStore();
+beforeEach(() => {
   secureStore.entries.set('jwt', 'tok-9');
   userReply = { body: '{"nombre":"Ana","email":"ana@example.com"}' };
   ordersReply = { body: TWO_ORDERS };
-  server = await startRecordingServer((request) =>
-    request.target.startsWith(`${API}/user`) ? userReply : ordersReply,
-  );
-  useApiOrigin(server.origin);
 });
 
-afterEach(async () => {
-  // Late answers and list batches of a test that did not wait for them.
-  await listBatchesLand();
-  spies.splice(0).forEach((spy) => spy.mockRestore());
-  jest.useRealTimers();
-  await server.close();
-});
-
-/** The list lays out its next batch of cards about 50 ms after its data changes; this lets it land while React watches. */
-function listBatchesLand(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-}
-
-function watch(method: 'user' | 'getAll'): jest.SpyInstance {
-  const spy = jest.spyOn(DecunicaService.prototype, method);
-  spies.push(spy);
-  return spy;
-}
-
-/** Waits until the watched loads have their answers, then lets the screen apply them. */
-async function settled(...loads: jest.SpyInstance[]): Promise<void> {
-  await waitFor(() => loads.forEach((load) => expect(load).toHaveBeenCalled()));
-  await act(async () => {
-    await Promise.allSettled(loads.flatMap((load) => load.mock.results.map((r) => r.value)));
-  });
-  await act(async () => {});
-}
-
-/** The routes on the navigator, bottom first. */
-function routeNames(navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>): string[] {
-  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-async function renderHome() {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer ref={navigation} initialState={{ routes: [{ name: '/home' }] }}>
-        <AppNavigator />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
-  return navigation;
-}
-
-const cards = () => screen.queryAllByRole('button', { name: /^Orden / });
-const spinner = () => screen.queryByRole('progressbar');
+const renderHome = async () => (await renderScreens({ routes: [{ name: '/home' }] })).navigation;
 
 describe('home screen', () => {
   it('starts both loads at once, blank and unnamed until they are answered', async () => {
@@ -203,7 +143,6 @@ describe('home screen', () => {
     const ids = ['D-1', 'D-1', '', '', 'D-2'];
     ordersReply = { body: JSON.stringify(ids.map((id) => orderJson(id))) };
     const error = jest.spyOn(console, 'error');
-    spies.push(error);
     await renderHome();
     await waitFor(() => expect(cards()).toHaveLength(5));
     await listBatchesLand();

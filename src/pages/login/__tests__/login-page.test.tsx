@@ -1,85 +1,42 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { serveEachTest, type Reply } from '../../../../test-support/recording-server';
 import {
-  startRecordingServer,
-  useApiOrigin,
-  type RecordingServer,
-  type Reply,
-} from '../../../../test-support/recording-server';
-import { DecunicaService } from '../../../data/service/decunica-service';
-import { AppNavigator } from '../../../my-app';
-import type { RootStackParamList } from '../../../navigation';
-import { buildTheme } from '../../../theme';
+  API,
+  renderScreens,
+  routeNames,
+  secureStore,
+  settled,
+  watch,
+  type Navigation,
+} from '../../../../test-support/screen-rig';
 import { grantsAccess } from '../use-sign-in';
 
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
-const secureStore = jest.requireMock(
-  'expo-secure-store',
-) as typeof import('../../../../test-support/memory-secure-store');
+const LOGIN_PATH = `${API}/login`;
 
-const LOGIN_PATH = '/dashboard/index.php/api/login';
-
-let server: RecordingServer;
+const server = serveEachTest();
 let loginReply: Reply;
-const spies: jest.SpyInstance[] = [];
-
-/** Watches a service call, to know when each of its runs has its answer. */
-function watch(method: 'login' | 'user' | 'getAll'): jest.SpyInstance {
-  const spy = jest.spyOn(DecunicaService.prototype, method);
-  spies.push(spy);
-  return spy;
-}
 
 /** The back end as the sign-in meets it; the home screen's two loads get harmless answers. */
 function backEnd(): void {
   server.respond((request) => {
     if (request.target.startsWith(LOGIN_PATH)) return loginReply;
-    if (request.target.startsWith('/dashboard/index.php/api/user')) return { body: '{"nombre":"Ana"}' };
+    if (request.target.startsWith(`${API}/user`)) return { body: '{"nombre":"Ana"}' };
     return { body: '[]' };
   });
 }
 
 let homeLoads: jest.SpyInstance[];
 
-beforeEach(async () => {
-  secureStore.resetSecureStore();
+beforeEach(() => {
   homeLoads = [watch('user'), watch('getAll')];
-  server = await startRecordingServer();
-  useApiOrigin(server.origin);
   loginReply = { body: '{"token":"tok-1","status":true,"response":"ok"}' };
   backEnd();
 });
 
-afterEach(async () => {
-  // Lets late answers, and the home list's next batch of cards about 50 ms after its data changes, land while React watches.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-  spies.splice(0).forEach((spy) => spy.mockRestore());
-  await server.close();
-});
-
 const loginRequests = () => server.requests.filter((r) => r.target.startsWith(LOGIN_PATH));
 
-type Navigation = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
-
-/** The routes on the navigator, bottom first. */
-function routeNames(navigation: Navigation): string[] {
-  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-async function renderApp() {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer ref={navigation}>
-        <AppNavigator />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
-  return navigation;
-}
+const renderApp = async () => (await renderScreens()).navigation;
 
 async function type(userName: string, password: string): Promise<void> {
   await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), userName);
@@ -87,15 +44,6 @@ async function type(userName: string, password: string): Promise<void> {
 }
 
 const tapIngresar = () => fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
-
-/** Waits until every run of the watched calls has its answer, then lets the screens apply them. */
-async function settled(...calls: jest.SpyInstance[]): Promise<void> {
-  await waitFor(() => calls.forEach((call) => expect(call).toHaveBeenCalled()));
-  await act(async () => {
-    await Promise.allSettled(calls.flatMap((call) => call.mock.results.map((r) => r.value)));
-  });
-  await act(async () => {});
-}
 
 /** Waits for the home screen in place of the login screen, and for its two loads to land. */
 async function homeOpened(navigation: Navigation): Promise<void> {
@@ -216,8 +164,7 @@ describe('login screen', () => {
     expect(screen.queryByText('Error de Autenticación')).toBeNull();
     expect(routeNames(navigation)).toEqual(['/']);
 
-    server = await startRecordingServer();
-    useApiOrigin(server.origin);
+    await server.restart();
     backEnd();
     await tapIngresar();
     await homeOpened(navigation);
@@ -279,5 +226,46 @@ describe('login screen', () => {
       `${LOGIN_PATH}?username=ana&password=buena`,
     ]);
     expect(secureStore.entries.get('jwt')).toBe('tok-2');
+  });
+
+  it.each([
+    { name: 'a tap on "Ingresar"', signIn: tapIngresar },
+    {
+      name: "the keyboard's action key in the password field",
+      signIn: () => fireEvent(screen.getByPlaceholderText('Contraseña'), 'submitEditing'),
+    },
+  ])('$name signs in with what is typed', async ({ signIn }) => {
+    const navigation = await renderApp();
+    await type('ana', 'clave');
+    await signIn();
+    await homeOpened(navigation);
+    expect(loginRequests().map((r) => r.target)).toEqual([`${LOGIN_PATH}?username=ana&password=clave`]);
+    expect(secureStore.entries.get('jwt')).toBe('tok-1');
+  });
+
+  it("the user name field's action key does not sign in", async () => {
+    const login = watch('login');
+    await renderApp();
+    await type('ana', 'clave');
+    await fireEvent(screen.getByPlaceholderText('Usuario'), 'submitEditing');
+    // A sign-in calls the service at once, in the same turn as the key.
+    await act(async () => {});
+    expect(login).not.toHaveBeenCalled();
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  it('with the keyboard up the fields and "Ingresar" scroll, and a tap on "Ingresar" is not lost', async () => {
+    await renderApp();
+    const content = screen.getByTestId('login-content');
+    // The first tap with the keyboard open must reach the button, not just close the keyboard.
+    expect(content.props.keyboardShouldPersistTaps).toBe('handled');
+    for (const part of [
+      screen.getByText('Login'),
+      screen.getByPlaceholderText('Usuario'),
+      screen.getByPlaceholderText('Contraseña'),
+      screen.getByRole('button', { name: 'Ingresar' }),
+    ]) {
+      expect(content.queryAll((node) => node === part)).toHaveLength(1);
+    }
   });
 });

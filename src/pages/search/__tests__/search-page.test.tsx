@@ -1,25 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor, within, act } from '@testing-library/react-native';
 
+import { fixDateOnly } from '../../../../test-support/fixed-clock';
 import {
   startRecordingServer,
   useApiOrigin,
   type RecordingServer,
   type Reply,
 } from '../../../../test-support/recording-server';
-import { fixDateOnly } from '../../../../test-support/fixed-clock';
-import { DecunicaService } from '../../../data/service/decunica-service';
-import type { RootStackParamList } from '../../../navigation';
-import { buildTheme } from '../../../theme';
+import { API, cards, renderScreens, secureStore, settled, spinner, watch } from '../../../../test-support/screen-rig';
 import { SearchPage } from '../search-page';
 
-import * as secureStore from '../../../../test-support/memory-secure-store';
-
-jest.mock('expo-secure-store', () => require('../../../../test-support/memory-secure-store'));
-
-const QUERY = '/dashboard/index.php/api/decunica';
+const QUERY = `${API}/decunica`;
 const CHIPS = ['Via Maritima', 'Via Aerea', 'Importación', 'Exportación', 'Canal Verde', 'Canal Naranja', 'Canal Rojo'];
 const OPENING_BAR = 'Desde 2024-01-01 - 2024-05-17';
 const EMPTY_HEADING = '¿Estas buscando alguna orden?';
@@ -42,44 +33,19 @@ beforeEach(() => {
   fixDateOnly(new Date(2024, 4, 17, 10, 0));
   server.requests.length = 0;
   server.respond({ status: 200, body: '[]' });
-  secureStore.resetSecureStore();
   secureStore.entries.set('jwt', 'tok.en');
-  getAll = jest.spyOn(DecunicaService.prototype, 'getAll');
+  getAll = watch('getAll');
 });
 
-afterEach(() => {
-  getAll.mockRestore();
-  jest.useRealTimers();
-});
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-async function renderSearch() {
-  await render(
-    <PaperProvider theme={buildTheme(false)}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/search" component={SearchPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-}
+const renderSearch = () => renderScreens({ screens: { '/search': SearchPage } });
 
 /** Waits until every load started so far has its answer, then lets the screen apply it. */
-async function settleLoads(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(getAll.mock.results.map((r) => r.value));
-  });
-  await act(async () => {});
-}
+const settleLoads = () => settled(getAll);
 
 const typeText = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Buscar Por Orden...'), text);
 const dateBar = () => screen.getByRole('button', { name: /^Desde / });
 const chip = (label: string) => screen.getByRole('button', { name: label });
 const activeChips = () => CHIPS.filter((label) => chip(label).props.accessibilityState.selected);
-const cards = () => screen.queryAllByRole('button', { name: /^Orden / });
-const spinner = () => screen.queryByRole('progressbar');
 
 describe('opening', () => {
   it('loads nothing and shows the year so far, seven free chips and the empty panel', async () => {

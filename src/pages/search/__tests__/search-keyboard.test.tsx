@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+
+import { fixDateOnly } from '../../../../test-support/fixed-clock';
+import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
+import { renderScreens, routeNames, secureStore } from '../../../../test-support/screen-rig';
+import { SearchPage } from '../search-page';
+
+// The real scroll view and text field: whether the first tap after typing
+// reaches a card is decided by the scroll view's own touch handling, which
+// the preset's stand-ins leave out.
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
+jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
+
+const ORDERS = JSON.stringify([
+  { id: 'QEV-26-000301', cliente: 'PEÑA HNOS SAC', via: 'AEREO', canal: 'VERDE', regimen: 'IMPO' },
+]);
+const CARD = /^Orden QEV-26-000301,/;
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useApiOrigin(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  fixDateOnly(new Date(2024, 4, 17, 10, 0));
+  server.respond({ status: 200, body: ORDERS });
+  secureStore.entries.set('jwt', 'tok.en');
+});
+
+/** Focuses the search field and types `text`, as a person does before tapping a result. */
+async function focusAndType(text: string): Promise<void> {
+  const [field] = screen.root!.queryAll((node) => node.props.placeholder === 'Buscar Por Orden...');
+  await act(async () => field.props.onFocus({ nativeEvent: {} }));
+  await act(async () => field.props.onChange({ nativeEvent: { text, eventCount: 1, target: 1 } }));
+  await screen.findByRole('button', { name: CARD });
+}
+
+/** The soft keyboard as Android 11 and later report it, over the lower part of a 390x844 screen. */
+async function reportKeyboardShown(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
+    });
+  });
+}
+
+/**
+ * What the touch system asks the list when a finger comes down on `target`:
+ * true means the list takes the touch, and the tap only puts the keyboard away.
+ */
+function listTakesTouchOn(target: ReturnType<typeof screen.getByRole>): boolean {
+  const list = screen.root!.queryAll((node) => node.props.onStartShouldSetResponderCapture !== undefined);
+  expect(list).toHaveLength(1);
+  return list[0].props.onStartShouldSetResponderCapture({ target, nativeEvent: { touches: [] } });
+}
+
+// Android 10 and older report no keyboard events, so a list there takes the
+// keyboard to be up whenever a text field has the focus.
+const ANDROID = [
+  { name: 'Android 14, the keyboard reported shown', version: 34, reportsKeyboard: true },
+  { name: 'Android 10, the keyboard taken to be up', version: 29, reportsKeyboard: false },
+];
+
+describe('the first tap on a search result after typing', () => {
+  it.each(ANDROID)('$name: reaches the card and opens its detail', async ({ version, reportsKeyboard }) => {
+    expect(Platform.OS).toBe('android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    const { navigation } = await renderScreens({ screens: { '/search': SearchPage } });
+    await focusAndType('QEV');
+    if (reportsKeyboard) await reportKeyboardShown();
+    const card = screen.getByRole('button', { name: CARD });
+
+    expect(listTakesTouchOn(card)).toBe(false);
+    await fireEvent.press(card);
+    expect(routeNames(navigation)).toEqual(['/search', '/detail']);
+  });
+});

@@ -113,6 +113,23 @@ describe('accessibility in the browser', () => {
     });
   });
 
+  it('Enter in the password field signs in, as a tap on "Ingresar" does', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await page.goto(app.origin);
+      const { user, password } = loginFields(page);
+      await user.fill(USER.username);
+      await password.fill(USER.password);
+      const logins: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/login')) logins.push(r.method());
+      });
+      await password.press('Enter');
+      await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+      assert.deepEqual(logins, ['POST'], 'one sign-in request');
+    });
+  });
+
   const closers = [
     { name: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
     { name: 'Enter on the focused OK', close: (page: Page) => page.keyboard.press('Enter') },

@@ -55,3 +55,30 @@ export function orderBook(today: Date, clients = CLIENTS, orders = ORDERS): Fixt
   }));
   return { clients: names, users, orders: list };
 }
+
+export const BIG_CLIENT_USER = userName(0);
+export const SMALL_CLIENT_USER = 'pequeno';
+const SMALL_CLIENT = 'Pequeña Importadora S.A.C.';
+
+/**
+ * One client holding 100,000 orders, all of its history, and a client with
+ * a few hundred: the one whose small queries must not wait for the other's.
+ */
+export function abuseBook(today: Date, orders = ORDERS, smallOrders = 300): Fixture {
+  const big = orderBook(today, 1, orders);
+  const small = big.orders.slice(0, smallOrders).map((o, i) => ({ ...o, cliente: SMALL_CLIENT, id: `QEV-P-${i}` }));
+  return {
+    clients: [...big.clients, SMALL_CLIENT],
+    users: [
+      ...big.users,
+      {
+        username: SMALL_CLIENT_USER,
+        password: PASSWORD,
+        nombre: 'Usuario pequeño',
+        email: 'pequeno@example.com',
+        cliente: SMALL_CLIENT,
+      },
+    ],
+    orders: [...big.orders, ...small],
+  };
+}

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { abuseBench, type AbuseResult } from './abuse-bench';
 import { bundleBench, type BundleResult } from './bundle-bench';
 import { lighthouseBench, type LighthouseResult } from './lighthouse-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
@@ -31,6 +32,8 @@ export const TARGETS = {
   lighthouseTbtMs: 200,
   lighthouseAccessibility: 100,
   lighthouseBestPractices: 100,
+  floodRatio: 3,
+  bigListsSmallP50Ms: 50,
 };
 
 type Results = {
@@ -40,6 +43,7 @@ type Results = {
   server?: ServerResult;
   hermesDecode?: HermesDecodeResult;
   lighthouse?: LighthouseResult;
+  abuse?: AbuseResult;
 };
 
 function lines(r: Results): Line[] {
@@ -175,10 +179,25 @@ function lines(r: Results): Line[] {
       pass: x.accessibility >= t.lighthouseAccessibility && x.bestPractices >= t.lighthouseBestPractices,
     });
   }
+  if (r.abuse) {
+    const x = r.abuse;
+    out.push({
+      figure: '7 Signed-in query, login flood',
+      measured: `p50 ${ms(x.flood.p50)} during ${x.flood.connections} connections of failed sign-ins under new names / ${ms(x.quiet.p50)} without = ${times(x.floodRatio)} (${x.flood.signIns} sign-ins: ${x.flood.checked} checked, ${x.flood.refused} refused)`,
+      target: `≤ ${times(TARGETS.floodRatio)}`,
+      pass: x.floodRatio <= TARGETS.floodRatio,
+    });
+    out.push({
+      figure: `  small query, big client's full lists`,
+      measured: `p50 ${ms(x.bigLists.p50)}, p99 ${ms(x.bigLists.p99)} while 3 connections fetch ${x.orders.toLocaleString('en')}-order lists (${x.bigLists.lists} of ${mib(x.bigLists.meanListBytes / 1024 / 1024)})`,
+      target: `p50 ≤ ${ms(TARGETS.bigListsSmallP50Ms)}`,
+      pass: x.bigLists.p50 <= TARGETS.bigListsSmallP50Ms,
+    });
+  }
   return out;
 }
 
-type Part = 'reading' | 'server' | 'web' | 'hermes' | 'lighthouse';
+type Part = 'reading' | 'server' | 'abuse' | 'web' | 'hermes' | 'lighthouse';
 
 async function main(): Promise<number> {
   const only = process.argv
@@ -202,6 +221,10 @@ async function main(): Promise<number> {
   if (runs('server')) {
     step('server: 100,000 orders, 20 clients, against the floor');
     results.server = await serverBench();
+  }
+  if (runs('abuse')) {
+    step('abuse: a login flood, and one client of 100,000 orders asking for all of them');
+    results.abuse = await abuseBench();
   }
   if (runs('web')) {
     step('web: exporting the web build');

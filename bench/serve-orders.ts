@@ -2,6 +2,7 @@
 // generator does not share its event loop. Started with `--import tsx`:
 //   real <dataDir>    the stand-in server on 100,000 orders
 //   floor <bodies>    the same HTTP stack answering each request with its body, kept in memory
+//   abuse <dataDir>   the stand-in server with one client of 100,000 orders and one of a few hundred
 import { serve } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from '../server/src/db';
 import { importFixture } from '../server/src/fixture';
 import { startServer } from '../server/src/server';
-import { orderBook } from './order-book';
+import { abuseBook, orderBook } from './order-book';
 import { bodyKey, type Bodies } from './workload';
 
 function report(message: object): void {
@@ -40,6 +41,21 @@ async function real(dataDir: string): Promise<void> {
   report({ url: running.url, uncachedUrl: uncached.url, counts });
 }
 
+async function abuse(dataDir: string): Promise<void> {
+  const db = openDatabase(dataDir);
+  const counts = await importFixture(db, abuseBook(new Date()), { reset: true });
+  db.close();
+  const running = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seedWhenEmpty: false,
+    jwtSecret: randomBytes(48).toString('base64url'),
+    log: () => {},
+  });
+  report({ url: running.url, counts });
+}
+
 async function floor(bodiesFile: string): Promise<void> {
   const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as Bodies;
   const server = serve({
@@ -61,7 +77,7 @@ async function floor(bodiesFile: string): Promise<void> {
 process.once('SIGTERM', () => process.exit(0));
 
 const [mode, arg] = process.argv.slice(2);
-(mode === 'real' ? real(arg) : floor(arg)).catch((err: unknown) => {
+(mode === 'real' ? real(arg) : mode === 'abuse' ? abuse(arg) : floor(arg)).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -9,6 +9,7 @@ import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } f
 import { chromiumPath, launchChromium } from './support/chromium';
 import { startFaultServer, type Endpoint, type Fault, type FaultServer } from './support/fault-server';
 import { newPhoneContext } from './support/phone';
+import { ANSWER_TIME_LIMIT_MS } from '../src/data/provider/http';
 import { exportWebBuild, freePort, runWebBuild } from './support/web-build';
 
 // Every way a back end or the network can fail the app, through the real
@@ -81,6 +82,7 @@ const SEEN_AS: Record<Fault, RegExp | null> = {
   notJson: null,
   wrongKind: null,
   slow: null,
+  silent: /ERR_ABORTED/,
 };
 
 /**
@@ -267,5 +269,102 @@ describe('the fault table', () => {
         });
       });
     }
+  });
+  describe('a back end that takes the request and never answers: the call gives up at the limit', () => {
+    const failures = (page: Page, endpoint: Endpoint) => {
+      const seen: string[] = [];
+      page.on('requestfailed', (r) => {
+        if (new URL(r.url()).pathname === `${API}/${endpoint}`) seen.push(r.failure()?.errorText ?? 'failed');
+      });
+      return seen;
+    };
+    // Just short of the limit the call still waits; the page's clock is moved, not the test's.
+    const almost = ANSWER_TIME_LIMIT_MS - 1000;
+
+    it('login: the button does nothing while the call waits, and signs in again after the limit', async () => {
+      await disarm(server);
+      await withPage(browser, async (page) => {
+        await page.clock.install();
+        await fillLogin(page, server.origin);
+        const failed = failures(page, 'login');
+        const received = server.whenReceived('login');
+        server.plan.login = 'silent';
+        await signInButton(page).click();
+        await received;
+        await signInButton(page).click();
+        await framesDrawn(page);
+        assert.equal(server.receivedCount('login'), 1, 'a tap while the answer is awaited sends nothing');
+        await page.clock.fastForward(almost);
+        await framesDrawn(page);
+        assert.deepEqual(failed, [], 'still waiting before the limit');
+        await expectLoginUnchanged(page);
+        const gaveUp = settled(page, 'login', 'silent');
+        await page.clock.fastForward(1000);
+        await gaveUp;
+        await expectLoginUnchanged(page);
+        await disarm(server);
+        await signInButton(page).click();
+        await page.getByText(greetingOf(NOMBRE), { exact: true }).waitFor();
+      });
+    });
+
+    const homeRows: { name: string; silent: Endpoint; greeting: string; ids: readonly string[] }[] = [
+      { name: 'home: the greeting stays when the orders never come', silent: 'decunica', greeting: NOMBRE, ids: [] },
+      { name: 'home: the orders stay when the user never comes', silent: 'user', greeting: '', ids: HOME_IDS },
+    ];
+    for (const row of homeRows) {
+      it(row.name, async () => {
+        await disarm(server);
+        await withPage(browser, async (page) => {
+          await page.clock.install();
+          await fillLogin(page, server.origin);
+          const received = server.whenReceived(row.silent);
+          server.plan[row.silent] = 'silent';
+          await signInButton(page).click();
+          await received;
+          await page.getByText(greetingOf(row.greeting), { exact: true }).waitFor();
+          await expectOrderIds(page, row.ids);
+          const gaveUp = settled(page, row.silent, 'silent');
+          await page.clock.fastForward(ANSWER_TIME_LIMIT_MS);
+          await gaveUp;
+          assert.equal(await page.getByText(greetingOf(row.greeting), { exact: true }).count(), 1, 'the greeting');
+          assert.deepEqual(await shownOrderIds(page), row.ids, 'the order cards');
+          assert.equal(await spinnerCount(page), 0, 'no spinner');
+        });
+      });
+    }
+
+    it('search: the spinner until the limit, then the failure message, then the next keystroke finds orders', async () => {
+      await disarm(server);
+      await withPage(browser, async (page) => {
+        await page.clock.install();
+        await fillLogin(page, server.origin);
+        await signInButton(page).click();
+        await expectOrderIds(page, HOME_IDS);
+        await page.getByRole('button', { name: 'Buscar' }).click();
+        const field = page.getByPlaceholder('Buscar Por Orden...');
+        await page.getByText(EMPTY_SEARCH, { exact: true }).waitFor();
+        await server.whenServed('search-icon');
+        const failed = failures(page, 'decunica');
+        const received = server.whenReceived('decunica');
+        server.plan.decunica = 'silent';
+        await field.pressSequentially('ab');
+        await received;
+        await page.clock.fastForward(almost);
+        await framesDrawn(page);
+        assert.deepEqual(failed, [], 'still waiting before the limit');
+        assert.equal(await spinnerCount(page), 1, 'the spinner while the answer is awaited');
+        assert.equal(await page.getByText(SEARCH_FAILED).count(), 0);
+        const gaveUp = settled(page, 'decunica', 'silent');
+        await page.clock.fastForward(1000);
+        await gaveUp;
+        await page.getByText(SEARCH_FAILED, { exact: true }).waitFor();
+        assert.equal(await spinnerCount(page), 0, 'no spinner');
+        await disarm(server);
+        await field.pressSequentially('c');
+        await expectOrderIds(page, [resultId('abc')]);
+        assert.equal(await page.getByText(SEARCH_FAILED).count(), 0, 'the message is gone');
+      });
+    });
   });
 });

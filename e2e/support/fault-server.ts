@@ -13,7 +13,8 @@ const API = '/dashboard/index.php/api';
 export const SLOW_MS = 2500;
 
 export type Endpoint = 'login' | 'user' | 'decunica';
-export type Fault = 'refused' | 'reset' | '204' | '401' | '500' | 'badUtf8' | 'notJson' | 'wrongKind' | 'slow';
+export type Fault =
+  'refused' | 'reset' | '204' | '401' | '500' | 'badUtf8' | 'notJson' | 'wrongKind' | 'slow' | 'silent';
 /** The faults the server answers with; a refused connection is the server not listening. */
 export type Answer = Exclude<Fault, 'refused'>;
 const INVALID_UTF8 = Buffer.from([0xc3, 0x28]);
@@ -42,6 +43,8 @@ export type FaultServer = {
   whenServed(pathPart: string): Promise<void>;
   /** Resolves when the next request to `endpoint` arrives, before it is answered. */
   whenReceived(endpoint: Endpoint): Promise<void>;
+  /** How many requests to `endpoint` have arrived so far. */
+  receivedCount(endpoint: Endpoint): number;
   close(): Promise<void>;
 };
 
@@ -90,6 +93,9 @@ export async function startFaultServer(
         return send(res, 200, good);
       case 'slow':
         setTimeout(() => send(res, 200, good), SLOW_MS);
+        return;
+      case 'silent':
+        // Taken and never answered; the connection stays open until the client gives up.
         return;
       case 'reset':
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(good) });
@@ -161,6 +167,7 @@ export async function startFaultServer(
       const seen = received.filter((e) => e === endpoint).length;
       return until(() => received.filter((e) => e === endpoint).length > seen);
     },
+    receivedCount: (endpoint) => received.filter((e) => e === endpoint).length,
     close: stop,
   };
   return server;

@@ -28,6 +28,8 @@ export type AppDeps = {
   staticDir?: string | null;
   log?: LogSink;
   now?: () => number;
+  /** How long a refused (429) sign-in is held before it is answered. */
+  refusalDelayMs?: number;
 };
 
 export const LOGIN_FAILED = 'Usuario o clave incorrecto';
@@ -39,6 +41,10 @@ export const MAX_ADDRESS_FAILURES = 50;
 // checks and files; a sign-in waits behind at most this many others.
 export const HASH_CONCURRENCY = 2;
 export const HASH_WAITING = 48;
+// A refused sign-in is answered only after this long: a flood's connections
+// then each cost the server one cheap answer a second instead of as many as
+// they can send, and signed-in traffic keeps the event loop.
+export const REFUSAL_DELAY_MS = 1000;
 // Attempts of names with checks already running that may wait their turn.
 const MAX_WAITING_ATTEMPTS = 256;
 
@@ -134,7 +140,9 @@ export function createApp(deps: AppDeps): Hono {
   }
 
   const failed = (c: Context) => c.json({ token: '', status: false, response: LOGIN_FAILED });
-  const locked = (c: Context, waitMs: number) => {
+  const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
+  const locked = async (c: Context, waitMs: number) => {
+    await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
     c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
     return c.json({ token: '', status: false, response: LOGIN_LOCKED }, 429);
   };
@@ -144,11 +152,15 @@ export function createApp(deps: AppDeps): Hono {
     const params = new URL(c.req.url).searchParams;
     const username = params.get('username') ?? '';
     const password = params.get('password') ?? '';
-    // No such user can exist: refused without a check and without a counter entry of its own.
-    if (username.length > MAX_USERNAME_LENGTH) return failed(c);
     const address = addressKey(c);
     const addressWait = address === null ? 0 : addressFailures.retryAfterMs(address);
     if (addressWait > 0) return locked(c, addressWait);
+    // No such user can exist: refused without a check and without a counter entry of its own,
+    // though it is a failure of the address that sent it.
+    if (username.length > MAX_USERNAME_LENGTH) {
+      if (address !== null) addressFailures.recordFailure(address);
+      return failed(c);
+    }
     const entry = await checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username));
     if (entry === 'locked') return locked(c, nameFailures.retryAfterMs(username));
     if (entry === 'busy') return locked(c, 1000);
@@ -184,7 +196,8 @@ export function createApp(deps: AppDeps): Hono {
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
-    return c.body(store.ordersJson(parsed.query, user.client_id, deps.publicOrigin()), 200, {
+    const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin());
+    return c.body(body, 200, {
       'Content-Type': 'application/json',
     });
   });

@@ -4,16 +4,29 @@
  * when it changes, everything kept is dropped, so a body is never older
  * than the data.
  */
+export type Body = string | Uint8Array<ArrayBuffer>;
+
+const sizeOf = (body: Body) => (typeof body === 'string' ? body.length * 2 : body.byteLength);
+
 export class BodyCache {
-  private readonly bodies = new Map<string, string>();
+  private readonly bodies = new Map<string, Body>();
   private bytes = 0;
   private generation = '';
 
   constructor(private readonly budgetBytes: number) {}
 
   /** The body kept for `key`, or the one `make` gives, which is then kept. */
-  get(generation: string, key: string, make: () => string): string {
-    if (this.budgetBytes <= 0) return make();
+  get<B extends Body>(generation: string, key: string, make: () => B): B {
+    const kept = this.peek(generation, key);
+    if (kept !== undefined) return kept as B;
+    const body = make();
+    this.put(generation, key, body);
+    return body;
+  }
+
+  /** The body kept for `key` in this generation, if any. */
+  peek(generation: string, key: string): Body | undefined {
+    if (this.budgetBytes <= 0) return undefined;
     if (generation !== this.generation) {
       this.bodies.clear();
       this.bytes = 0;
@@ -24,18 +37,29 @@ export class BodyCache {
       // Re-inserted so that the Map's order is the order of last use.
       this.bodies.delete(key);
       this.bodies.set(key, kept);
-      return kept;
     }
-    const body = make();
-    const size = body.length * 2;
-    if (size > this.budgetBytes) return body;
+    return kept;
+  }
+
+  /**
+   * Keeps a body made from the data of `generation`. One made while the data
+   * moved on (another request has seen the newer generation) is not kept.
+   */
+  put(generation: string, key: string, body: Body): void {
+    if (this.budgetBytes <= 0 || generation !== this.generation) return;
+    const size = sizeOf(body);
+    if (size > this.budgetBytes) return;
+    const old = this.bodies.get(key);
+    if (old !== undefined) {
+      this.bodies.delete(key);
+      this.bytes -= sizeOf(old);
+    }
     while (this.bytes + size > this.budgetBytes) {
-      const [oldest, value] = this.bodies.entries().next().value as [string, string];
+      const [oldest, value] = this.bodies.entries().next().value as [string, Body];
       this.bodies.delete(oldest);
-      this.bytes -= value.length * 2;
+      this.bytes -= sizeOf(value);
     }
     this.bodies.set(key, body);
     this.bytes += size;
-    return body;
   }
 }

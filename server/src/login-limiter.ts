@@ -19,7 +19,8 @@ const SWEEP_INTERVAL_MS = 60 * 1000;
 export class FailureCounter {
   // The times of the latest failures of each key, oldest first, at most `max`.
   private readonly failures = new Map<string, number[]>();
-  private readonly sweeper: NodeJS.Timeout;
+  // Its type differs between Node's and the browser's timer typings; only clearInterval reads it.
+  private readonly sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS);
 
   constructor(
     private readonly now: () => number,
@@ -27,10 +28,8 @@ export class FailureCounter {
     private readonly windowMs = LOGIN_WINDOW_MS,
     readonly capacity = FAILURE_COUNTER_CAPACITY,
   ) {
-    // The project's React Native types say timers are numbers; here they are Node's.
-    this.sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS) as unknown as NodeJS.Timeout;
     // The sweep must not keep a stopping server (or a test run) alive.
-    this.sweeper.unref();
+    (this.sweeper as unknown as { unref(): void }).unref();
   }
 
   get size(): number {

@@ -6,6 +6,7 @@ import { createApp, type LogSink } from './app';
 import { isEmpty, openDatabase, type Db } from './db';
 import { demoCredentials, seedDemo, type DemoCredentials } from './demo-seed';
 import { allowedCorsOrigins, DEFAULT_SETTINGS, ownOrigin, type Settings } from './settings';
+import { QueryPool } from './query-pool';
 import { Store } from './store';
 import { loadSecret } from './tokens';
 
@@ -58,8 +59,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let own = ownOrigin(settings.host, settings.port);
   const publicOrigin = () => settings.publicOrigin ?? own;
+  const readers = db.memory ? null : new QueryPool(db.name);
   const app = createApp({
-    store: new Store(db, bodyCacheBytes),
+    store: new Store(db, bodyCacheBytes, readers),
     secret,
     publicOrigin,
     corsOrigins: () => allowedCorsOrigins(settings, own, publicOrigin()),
@@ -79,6 +81,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
     });
   } catch (err) {
+    await readers?.close();
     db.close();
     throw err;
   }
@@ -90,9 +93,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
       server.close((err) => {
         clearTimeout(force);
-        db.close();
-        if (err) reject(err);
-        else resolve();
+        void (readers?.close() ?? Promise.resolve()).finally(() => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
       });
       server.closeIdleConnections();
     });

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 
 import { newTokenKey, type Db } from './db';
-import { BodyCache } from './body-cache';
+import { BodyCache, type Body } from './body-cache';
+import type { QueryPool } from './query-pool';
 import { orderSql, type OrderQuery } from './order-query';
 import { searchText } from './search-text';
 
@@ -69,10 +70,15 @@ export class Store {
   private readonly dataState: Statement<[], string>;
   private readonly bodies: BodyCache;
 
-  /** `bodyCacheBytes`: how much order list bodies may be kept in memory; 0 keeps none. */
+  /**
+   * `bodyCacheBytes`: how much order list bodies may be kept in memory; 0
+   * keeps none. `readers`: threads that run the order queries; without them
+   * the queries run on this connection.
+   */
   constructor(
     readonly db: Db,
     bodyCacheBytes = DEFAULT_BODY_CACHE_BYTES,
+    private readonly readers: QueryPool | null = null,
   ) {
     this.bodies = new BodyCache(bodyCacheBytes);
     // Moves on with every commit: data_version for other connections (a seed
@@ -123,6 +129,19 @@ export class Store {
       }
       return stmt.get(params) as string;
     });
+  }
+
+  /** As ordersJson, made by a reader thread when the store has them, so the event loop never waits on it. */
+  async orderBody(query: OrderQuery, clientId: number, origin: string): Promise<Body> {
+    if (this.readers === null) return this.ordersJson(query, clientId, origin);
+    const { sql, params } = orderSql(query, clientId, origin);
+    const generation = this.dataState.get() as string;
+    const key = sql + '\0' + JSON.stringify(params);
+    const kept = this.bodies.peek(generation, key);
+    if (kept !== undefined) return kept;
+    const body = await this.readers.run(clientId, sql, params);
+    this.bodies.put(generation, key, body);
+    return body;
   }
 
   orders(query: OrderQuery, clientId: number, origin: string): OrderJson[] {

@@ -142,7 +142,9 @@ describe('a login flood', () => {
   it(`locks an address out after ${MAX_ADDRESS_FAILURES} failures under any names; other addresses go on`, async () => {
     await withApp(async (t) => {
       for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) {
-        assert.equal((await t.loginFrom('203.0.113.9', `made-up-${i}`, 'wrong')).status, 200);
+        // Names too long to exist count for the address too.
+        const name = i % 2 === 0 ? `made-up-${i}` : 'x'.repeat(8000);
+        assert.equal((await t.loginFrom('203.0.113.9', name, 'wrong')).status, 200);
       }
       const locked = await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD);
       assert.equal(locked.status, 429);

@@ -34,17 +34,13 @@ async function realTurns(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 }
 
-async function refusedError(call: (s: DecunicaService) => Promise<unknown>): Promise<unknown> {
+/** An origin where nothing listens any more: connections to it are refused. */
+async function closedOrigin(): Promise<string> {
   const closed = http.createServer();
   await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
   const { port } = closed.address() as AddressInfo;
   await new Promise((r) => closed.close(r));
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin for the test; not a React hook
-  useApiOrigin(`http://127.0.0.1:${port}`);
-  return call(new DecunicaService()).then(
-    () => null,
-    (err: unknown) => err,
-  );
+  return `http://127.0.0.1:${port}`;
 }
 
 const server = serveWholeFile();
@@ -56,7 +52,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('a back end that stops answering', () => {
   it.each(CASES)('$name: one that $stall fails at the limit as a refused connection does', async (row) => {
-    const refused = await refusedError(row.call);
+    useApiOrigin(await closedOrigin());
+    const refused = await row.call(new DecunicaService()).then(
+      () => null,
+      (err: unknown) => err as Error,
+    );
     useApiOrigin(server.origin);
     server.respond(row.reply(row.body));
 
@@ -76,7 +76,7 @@ describe('a back end that stops answering', () => {
 
     await jest.advanceTimersByTimeAsync(1);
     const error = await failure;
-    expect(error?.name).toBe((refused as Error).name);
+    expect(error?.name).toBe(refused?.name);
     expect(error?.name).toBe('TypeError');
     expect(server.requests).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { abuseBench, type AbuseResult } from './abuse-bench';
 import { bundleBench, type BundleResult } from './bundle-bench';
+import { lighthouseBench, type LighthouseResult } from './lighthouse-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
 import { serverBench, type ServerResult } from './server-bench';
@@ -25,6 +26,12 @@ export const TARGETS = {
   serverP99OverP50: 3,
   serverErrors: 0,
   hermesDecodeRatio: 2,
+  lighthousePerformance: 90,
+  lighthouseFcpMs: 1800,
+  lighthouseLcpMs: 2500,
+  lighthouseTbtMs: 200,
+  lighthouseAccessibility: 100,
+  lighthouseBestPractices: 100,
   floodRatio: 3,
   bigListsSmallP50Ms: 50,
 };
@@ -35,6 +42,7 @@ type Results = {
   bundle?: BundleResult;
   server?: ServerResult;
   hermesDecode?: HermesDecodeResult;
+  lighthouse?: LighthouseResult;
   abuse?: AbuseResult;
 };
 
@@ -68,9 +76,15 @@ function lines(r: Results): Line[] {
     const x = r.bundle;
     out.push({
       figure: '3 Web JS, gzipped',
-      measured: `${kib(x.jsGzipBytes)} (${kib(x.jsBytes)} raw, ${x.jsFiles} file)`,
+      measured: `${kib(x.jsGzipBytes)} (${kib(x.jsBytes)} raw, ${x.jsFiles} files)`,
       target: `≤ ${kib(TARGETS.jsGzipBytes)}`,
       pass: x.jsGzipBytes <= TARGETS.jsGzipBytes,
+    });
+    out.push({
+      figure: '  per chunk, gzipped',
+      measured: x.chunks.map((c) => `${c.chunk} ${kib(c.gzipBytes)}`).join(', '),
+      target: 'recorded',
+      pass: null,
     });
     const named = new Set(x.robotoNamed);
     const weights = (names: string[]) => names.map((n) => n.replace('Roboto_', '')).join(', ');
@@ -138,6 +152,33 @@ function lines(r: Results): Line[] {
       pass: x.malformedRejected && x.fuzzMismatches === 0,
     });
   }
+  if (r.lighthouse) {
+    const x = r.lighthouse;
+    const t = TARGETS;
+    const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`;
+    out.push({
+      figure: '6 Lighthouse, login (mobile)',
+      measured: `performance ${x.performance}, FCP ${seconds(x.fcpMs)}, LCP ${seconds(x.lcpMs)}, TBT ${x.tbtMs.toFixed(0)} ms`,
+      target: `≥ ${t.lighthousePerformance}, ≤ ${seconds(t.lighthouseFcpMs)}, ≤ ${seconds(t.lighthouseLcpMs)}, ≤ ${t.lighthouseTbtMs} ms`,
+      pass:
+        x.performance >= t.lighthousePerformance &&
+        x.fcpMs <= t.lighthouseFcpMs &&
+        x.lcpMs <= t.lighthouseLcpMs &&
+        x.tbtMs <= t.lighthouseTbtMs,
+    });
+    out.push({
+      figure: '  bytes on the wire',
+      measured: kib(x.transferBytes),
+      target: 'recorded',
+      pass: null,
+    });
+    out.push({
+      figure: '  accessibility, best practices',
+      measured: `${x.accessibility}, ${x.bestPractices}${x.failedAudits.length > 0 ? ` (failing: ${x.failedAudits.join(', ')})` : ''}`,
+      target: `${t.lighthouseAccessibility}, ${t.lighthouseBestPractices}`,
+      pass: x.accessibility >= t.lighthouseAccessibility && x.bestPractices >= t.lighthouseBestPractices,
+    });
+  }
   if (r.abuse) {
     const x = r.abuse;
     out.push({
@@ -156,7 +197,7 @@ function lines(r: Results): Line[] {
   return out;
 }
 
-type Part = 'reading' | 'server' | 'abuse' | 'web' | 'hermes';
+type Part = 'reading' | 'server' | 'abuse' | 'web' | 'hermes' | 'lighthouse';
 
 async function main(): Promise<number> {
   const only = process.argv
@@ -195,6 +236,11 @@ async function main(): Promise<number> {
     } finally {
       await stack.close();
     }
+  }
+  // Last and alone: Lighthouse times the page under a simulated slow phone, which a busy machine skews.
+  if (runs('lighthouse')) {
+    step('lighthouse: the login screen from the stand-in server');
+    results.lighthouse = await lighthouseBench();
   }
   step('done');
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } from './support/app';
@@ -158,6 +158,9 @@ describe('the fault table', () => {
     }
     browser = await launchChromium(chromiumPath());
   });
+
+  // A case that fails half-way must not leave its fault armed for the next one.
+  afterEach(() => (server === undefined ? undefined : disarm(server)));
 
   after(async () => {
     await browser?.close();

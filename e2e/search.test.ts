@@ -36,7 +36,7 @@ const chip = (page: Page, label: Chip) => page.getByRole('button', { name: label
 async function selectedChips(page: Page): Promise<Chip[]> {
   const selected: Chip[] = [];
   for (const label of CHIPS)
-    if ((await chip(page, label).getAttribute('aria-selected')) === 'true') selected.push(label);
+    if ((await chip(page, label).getAttribute('aria-pressed')) === 'true') selected.push(label);
   return selected;
 }
 

@@ -18,11 +18,6 @@ export type ExportOptions = {
   timeoutMs?: number;
 };
 
-// Only the web build is bundled with unused exports dropped (Paper alone
-// loses 140 KB of the first screen's JavaScript); the Android bundle is
-// made as Expo makes it by default.
-const WEB_BUNDLER_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 function expoExport(options: ExportOptions): Promise<void> {
   // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', options.outputDir];
@@ -33,7 +28,6 @@ function expoExport(options: ExportOptions): Promise<void> {
       env: {
         ...process.env,
         ...options.env,
-        ...WEB_BUNDLER_ENV,
         EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',

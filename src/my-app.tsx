@@ -3,8 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { screenLayout } from './a11y/screen-layout';
 import type { RootStackParamList } from './navigation';
 import { FONTS_HOLD_FIRST_FRAME } from './font-files';
+import { linking } from './linking';
 import { LoginPage } from './pages/login/login-page';
 import { DetailPage, DetailPageExpo, HomePage, SearchPage } from './screens';
 import { buildTheme } from './theme';
@@ -14,14 +16,12 @@ export const APP_TITLE = 'Movelta QEV';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Without a linking config the address bar never changes, so no order data
-// can leak into it on the web.
 const documentTitle = { formatter: () => APP_TITLE };
 
 /** The app's stack: the screens draw their own bars. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="/" component={LoginPage} />
       <Stack.Screen name="/home" component={HomePage} />
       <Stack.Screen name="/search" component={SearchPage} />
@@ -40,7 +40,7 @@ export function MyApp() {
   if (fonts === 'loading' && FONTS_HOLD_FIRST_FRAME) return null;
   return (
     <PaperProvider theme={theme}>
-      <NavigationContainer documentTitle={documentTitle}>
+      <NavigationContainer documentTitle={documentTitle} linking={linking}>
         <AppNavigator />
       </NavigationContainer>
     </PaperProvider>

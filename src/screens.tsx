@@ -5,6 +5,3 @@ export { DetailPage } from './pages/detail/detail-page';
 export { DetailPageExpo } from './pages/detail/detail-page-expo';
 export { HomePage } from './pages/home/home-page';
 export { SearchPage } from './pages/search/search-page';
-
-/** Nothing to fetch ahead on the device: every screen is in the bundle. */
-export function prefetchScreens(): void {}

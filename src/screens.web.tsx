@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { Modal } from 'react-native';
 
 import type { RouteName, ScreenProps } from './navigation';
 
@@ -11,13 +12,22 @@ const loaders = {
   detailExpo: () => import('./pages/detail/detail-page-expo').then((m) => m.DetailPageExpo),
 };
 
+// React Native Web's Modal stays in the first bundle: brought in with the
+// search screen's chunk, the date picker it hosts opened with no months drawn.
+export const FIRST_BUNDLE_MODAL = Modal;
+
 /**
- * Starts fetching every later screen. Called on the user's first touch or
- * key of the login screen, so the chunks arrive while the credentials are
- * typed, not after the sign-in.
+ * Starts fetching every later screen at the user's first touch, click or key,
+ * so the chunks arrive while the credentials are typed rather than after the
+ * sign-in, and a visit that never signs in does not pay for them.
  */
-export function prefetchScreens(): void {
+function prefetchScreens(): void {
+  for (const type of FIRST_INPUTS) window.removeEventListener(type, prefetchScreens, true);
   for (const load of Object.values(loaders)) void load().catch(() => undefined);
+}
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
+if (typeof window !== 'undefined') {
+  for (const type of FIRST_INPUTS) window.addEventListener(type, prefetchScreens, true);
 }
 
 function onDemand<R extends RouteName>(load: () => Promise<ComponentType<ScreenProps<R>>>) {

@@ -94,24 +94,33 @@ export function useApiOrigin(origin: string): void {
   process.env.EXPO_PUBLIC_API_ORIGIN = origin;
 }
 
-/**
- * A recording server for each test of the file: started before the test, the
- * app's API setting pointed at it, closed after it. The handle always speaks
- * for the current test's server; `restart` replaces it with a fresh one.
- */
-export function serveEachTest(initial?: Responder | Reply): RecordingServer & { restart(): Promise<void> } {
+type ServerHandle = RecordingServer & { restart(): Promise<void> };
+
+// The handle speaks for whichever server is running now, so a test file can
+// hold it in a constant.
+function serve(perTest: boolean, initial: Responder | Reply): ServerHandle {
   let current: RecordingServer | undefined;
   const now = (): RecordingServer => {
-    if (current === undefined) throw new Error('the recording server runs only during a test');
+    if (current === undefined) throw new Error('the recording server runs only during the tests');
     return current;
   };
   const start = async () => {
     current = await startRecordingServer(initial);
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin; not a React hook
-    useApiOrigin(current.origin);
   };
-  beforeEach(start);
-  afterEach(() => now().close());
+  if (perTest) {
+    beforeEach(start);
+    afterEach(() => now().close());
+  } else {
+    beforeAll(start);
+    afterAll(() => now().close());
+    // Each test starts from no requests and the first answers.
+    beforeEach(() => {
+      now().requests.length = 0;
+      now().respond(initial);
+    });
+  }
+
+  beforeEach(() => useApiOrigin(now().origin));
   return {
     get origin() {
       return now().origin;
@@ -121,6 +130,27 @@ export function serveEachTest(initial?: Responder | Reply): RecordingServer & { 
     },
     respond: (next) => now().respond(next),
     close: () => now().close(),
-    restart: start,
+    restart: async () => {
+      await start();
+      // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the API origin; not a React hook
+      useApiOrigin(now().origin);
+    },
   };
+}
+
+/**
+ * A recording server for each test of the file: started before the test, the
+ * app's API setting pointed at it, closed after it; `restart` replaces it
+ * with a fresh one.
+ */
+export function serveEachTest(initial: Responder | Reply = { status: 200, body: '[]' }): ServerHandle {
+  return serve(true, initial);
+}
+
+/**
+ * One recording server for the whole file, the app's API setting pointed at
+ * it before each test; each test starts with no requests and `initial` answering.
+ */
+export function serveWholeFile(initial: Responder | Reply = { status: 200, body: '[]' }): ServerHandle {
+  return serve(false, initial);
 }

@@ -3,25 +3,20 @@ import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-nat
 import * as safeArea from 'react-native-safe-area-context';
 
 import { fixDateOnly } from '../../test-support/fixed-clock';
-import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../test-support/recording-server';
+import { serveWholeFile } from '../../test-support/recording-server';
 import { API, cards, renderScreens, routeNames, type Navigation } from '../../test-support/screen-rig';
 const ORDERS = JSON.stringify([
   { id: 'V-26-00001', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
   { id: 'V-26-00002', cliente: 'ANDES SRL', via: 'AEREA', canal: 'ROJO', regimen: 'EXPO' },
 ]);
 
-let server: RecordingServer;
 let exitApp: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
-    if (request.target.startsWith(`${API}/login`)) return { body: '{"token":"tok-1","status":true}' };
-    if (request.target.startsWith(`${API}/user`)) return { body: '{"nombre":"Ana"}' };
-    return { body: ORDERS };
-  });
-  useApiOrigin(server.origin);
+serveWholeFile((request) => {
+  if (request.target.startsWith(`${API}/login`)) return { body: '{"token":"tok-1","status":true}' };
+  if (request.target.startsWith(`${API}/user`)) return { body: '{"nombre":"Ana"}' };
+  return { body: ORDERS };
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
   fixDateOnly(new Date(2026, 4, 17, 10, 0));

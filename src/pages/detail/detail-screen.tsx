@@ -63,7 +63,8 @@ export function DetailScreen({ order, rows }: Props) {
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
         <Appbar.BackAction color={colors.onBrand} accessibilityLabel="Volver" onPress={navigation.goBack} />
-        <Appbar.Content title="" />
+        {/* The bar's empty middle: no text, so no title element (a screen reader would find an empty heading). */}
+        <Appbar.Content title={null} />
       </Appbar.Header>
       <ScrollView style={styles.screen} contentContainerStyle={[styles.column, { paddingBottom: bottom }]}>
         <Header cliente={order.cliente} id={order.id} />

@@ -16,6 +16,7 @@ import { fontFamilies } from '../../theme';
 import { colors } from '../../utils/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
+import { useAlertKeys } from '../../a11y/use-alert-keys';
 import { useSignIn } from './use-sign-in';
 
 const FIELD_GAP = 10;
@@ -66,6 +67,8 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubm
   );
 }
 
+const ALERT_OK = 'auth-alert-ok';
+
 /** The sign-in screen, the app's first screen. */
 export function LoginPage({ navigation }: ScreenProps<'/'>) {
   const theme = useTheme();
@@ -73,6 +76,7 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
   const [password, setPassword] = useState('');
   // Replaces the login screen, so it is no longer beneath the home screen.
   const { submit, alertVisible, closeAlert } = useSignIn(() => navigation.replace('/home'));
+  useAlertKeys(alertVisible, closeAlert, ALERT_OK);
   const signIn = () => void submit(password, userName);
 
   return (
@@ -113,7 +117,9 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
             <Text variant="bodyMedium">Usuario o clave incorrecto</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={closeAlert}>OK</Button>
+            <Button testID={ALERT_OK} onPress={closeAlert}>
+              OK
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

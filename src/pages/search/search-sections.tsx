@@ -63,9 +63,9 @@ export function ButtonFilter({ filter, onTap }: { filter: Filter; onTap: (filter
   return (
     <Pressable
       accessibilityRole="button"
-      // The state for Android; the attribute for the web, which ignores the state object.
+      // The state for Android; on the web a chip is a toggle button, on or off (the web drops the state object).
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={() => onTap(filter)}
       style={[styles.chip, selected ? styles.chipActive : styles.chipInactive]}
     >

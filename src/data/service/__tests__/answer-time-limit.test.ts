@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
+import { serveWholeFile, useApiOrigin } from '../../../../test-support/recording-server';
 import { ANSWER_TIME_LIMIT_MS } from '../../provider/http';
 import { DecunicaService } from '../decunica-service';
 
@@ -43,13 +43,8 @@ async function closedOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = serveWholeFile();
 beforeEach(() => {
-  server.requests.length = 0;
   secureStore.entries.set('jwt', 'tok.en');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });

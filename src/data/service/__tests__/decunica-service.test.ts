@@ -1,4 +1,4 @@
-import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
+import { serveWholeFile, startRecordingServer, useApiOrigin } from '../../../../test-support/recording-server';
 import { ButtonFilter } from '../../button-filter';
 import { DecunicaService } from '../decunica-service';
 
@@ -13,15 +13,8 @@ const chip = (key: string, value: string, active = true) => {
   return f;
 };
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useApiOrigin(server.origin);
-});
-afterAll(() => server.close());
+const server = serveWholeFile();
 beforeEach(() => {
-  server.requests.length = 0;
-  server.respond({ status: 200, body: '[]' });
   store.set('jwt', 'tok.en');
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
-import { startRecordingServer, useApiOrigin, type RecordingServer } from '../../../../test-support/recording-server';
+import { serveWholeFile } from '../../../../test-support/recording-server';
 import { renderScreens, routeNames, secureStore } from '../../../../test-support/screen-rig';
 import { SearchPage } from '../search-page';
 
@@ -17,17 +17,10 @@ const ORDERS = JSON.stringify([
 ]);
 const CARD = /^Orden QEV-26-000301,/;
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useApiOrigin(server.origin);
-});
-afterAll(() => server.close());
+serveWholeFile({ status: 200, body: ORDERS });
 
 beforeEach(() => {
   fixDateOnly(new Date(2024, 4, 17, 10, 0));
-  server.respond({ status: 200, body: ORDERS });
   secureStore.entries.set('jwt', 'tok.en');
 });
 

@@ -1,12 +1,7 @@
 import { fireEvent, screen, waitFor, within, act } from '@testing-library/react-native';
 
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
-import {
-  startRecordingServer,
-  useApiOrigin,
-  type RecordingServer,
-  type Reply,
-} from '../../../../test-support/recording-server';
+import { serveWholeFile, type Reply } from '../../../../test-support/recording-server';
 import { API, cards, renderScreens, secureStore, settled, spinner, watch } from '../../../../test-support/screen-rig';
 import { SearchPage } from '../search-page';
 
@@ -20,19 +15,11 @@ const orderJson = (id: string) => JSON.stringify([{ id, cliente: 'PEÑA HNOS SAC
 const target = (longtail: string, rest = '&desde=2024-01-01&hasta=2024-05-17') =>
   `${QUERY}?longtail=${longtail}${rest}`;
 
-let server: RecordingServer;
+const server = serveWholeFile();
 let getAll: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useApiOrigin(server.origin);
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   fixDateOnly(new Date(2024, 4, 17, 10, 0));
-  server.requests.length = 0;
-  server.respond({ status: 200, body: '[]' });
   secureStore.entries.set('jwt', 'tok.en');
   getAll = watch('getAll');
 });

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { greetingOf, loginFields, orderCards, signIn, withApp } from './support/app';
+import { order, ORDERS_OF_THE_YEAR, USER } from './support/fixture';
+import { useStack } from './support/stack';
+
+// The icon fonts draw with private-use code points, both planes.
+const PRIVATE_USE = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+const FIRST = order(ORDERS_OF_THE_YEAR[0]);
+
+/** Icons drawn on the page, and those a screen reader would still find. */
+async function icons(page: Page): Promise<{ drawn: number; exposed: string[] }> {
+  return page.evaluate(() => {
+    const glyph = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+    const drawn = [...document.querySelectorAll<HTMLElement>('#root *')].filter(
+      (el) => el.childElementCount === 0 && glyph.test(el.textContent ?? '') && el.checkVisibility(),
+    );
+    return {
+      drawn: drawn.length,
+      exposed: drawn.filter((el) => el.closest('[aria-hidden="true"]') === null).map((el) => el.outerHTML),
+    };
+  });
+}
+
+/** Visible headings of the page that have no text. */
+async function emptyHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6')]
+      .filter((el) => el.checkVisibility() && (el.textContent ?? '').trim() === '')
+      .map((el) => el.outerHTML),
+  );
+}
+
+async function expectScreenReadable(page: Page, screen: string): Promise<void> {
+  const { drawn, exposed } = await icons(page);
+  assert.ok(drawn > 0, `${screen} draws icons`);
+  assert.deepEqual(exposed, [], `${screen}: icons a screen reader would read`);
+  assert.ok(
+    !PRIVATE_USE.test(await page.locator('body').ariaSnapshot()),
+    `${screen}: a glyph in the accessibility tree`,
+  );
+  assert.deepEqual(await emptyHeadings(page), [], `${screen}: empty headings`);
+}
+
+const focusedText = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+
+describe('accessibility in the browser', () => {
+  const stack = useStack();
+
+  it('says the page is Spanish, before and after the app starts', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const served = await (await fetch(`${app.origin}/`)).text();
+      assert.match(served, /<html lang="es">/);
+      await app.page.goto(app.origin);
+      await loginFields(app.page).user.waitFor();
+      assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'es');
+    });
+  });
+
+  it('hides icon glyphs, has no empty heading and moves the focus to each new screen', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await page.goto(app.origin);
+      await loginFields(page).user.waitFor();
+      await expectScreenReadable(page, 'login');
+
+      await signIn(app);
+      await orderCards(page).first().waitFor();
+      assert.ok((await focusedText(page)).includes(greetingOf(USER.nombre)), 'the focus is on the home screen');
+      await expectScreenReadable(page, 'home');
+
+      await page.getByText('Buscar...', { exact: true }).click();
+      await page.getByPlaceholder('Buscar Por Orden...').waitFor();
+      assert.ok((await focusedText(page)).includes('Desde '), 'the focus is on the search screen');
+      await expectScreenReadable(page, 'search');
+
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await orderCards(page).filter({ hasText: FIRST.id }).click();
+      await page.getByRole('heading', { name: FIRST.id, exact: true }).waitFor();
+      assert.ok((await focusedText(page)).includes(FIRST.id), 'the focus is on the detail screen');
+      await expectScreenReadable(page, 'detail');
+    });
+  });
+
+  it('exposes each chip as a toggle button that is on or off', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await signIn(app);
+      await page.getByText('Buscar...', { exact: true }).click();
+      const chip = (name: string) => page.getByRole('button', { name, exact: true });
+      const rows = [
+        { tap: 'Via Maritima', on: ['Via Maritima'] },
+        { tap: 'Canal Rojo', on: ['Via Maritima', 'Canal Rojo'] },
+        { tap: 'Via Aerea', on: ['Via Aerea', 'Canal Rojo'] },
+        { tap: 'Canal Rojo', on: ['Via Aerea'] },
+      ];
+      const all = ['Via Maritima', 'Via Aerea', 'Canal Rojo'];
+      for (const name of all) assert.equal(await chip(name).getAttribute('aria-pressed'), 'false', name);
+      for (const row of rows) {
+        await chip(row.tap).click();
+        for (const name of all) {
+          await assert.doesNotReject(
+            chip(name)
+              .and(page.locator(`[aria-pressed="${row.on.includes(name)}"]`))
+              .waitFor(),
+            `after ${row.tap}: ${name}`,
+          );
+        }
+      }
+    });
+  });
+
+  it('Enter in the password field signs in, as a tap on "Ingresar" does', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await page.goto(app.origin);
+      const { user, password } = loginFields(page);
+      await user.fill(USER.username);
+      await password.fill(USER.password);
+      const logins: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/login')) logins.push(r.method());
+      });
+      await password.press('Enter');
+      await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+      assert.deepEqual(logins, ['POST'], 'one sign-in request');
+    });
+  });
+
+  const closers = [
+    { name: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
+    { name: 'Enter on the focused OK', close: (page: Page) => page.keyboard.press('Enter') },
+  ];
+  for (const row of closers) {
+    it(`the authentication alert takes the focus and closes with ${row.name}`, async (t) => {
+      await withApp(t, stack(), async (app) => {
+        const { page } = app;
+        await page.goto(app.origin);
+        const { user, password } = loginFields(page);
+        await user.fill(USER.username);
+        await password.fill('not-the-password');
+        await page.getByRole('button', { name: 'Ingresar' }).click();
+        const title = page.getByText('Error de Autenticación', { exact: true });
+        await title.waitFor();
+        await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'OK');
+        await row.close(page);
+        await title.waitFor({ state: 'hidden' });
+        assert.equal(await user.inputValue(), USER.username);
+        assert.equal(await password.inputValue(), 'not-the-password');
+        assert.equal(await focusedText(page), 'Ingresar', 'the focus is back on the button');
+      });
+    });
+  }
+});

@@ -59,7 +59,7 @@ async function serveBuild(distDir: string): Promise<{ origin: string; close(): P
   };
 }
 
-type Drawn = { html: string; css: string; fonts: string[]; images: string[] };
+type Drawn = { html: string; css: string; fontFaces: string; fonts: string[]; images: string[] };
 
 /** The login screen's markup, its style rules and the font files it drew with. */
 async function drawLogin(executablePath: string, origin: string): Promise<Drawn> {
@@ -83,10 +83,17 @@ async function drawLogin(executablePath: string, origin: string): Promise<Drawn>
       // the window it runs in: the drawn page follows whatever window it opens in.
       const header = document.querySelector<HTMLElement>('[data-testid="header-container"]');
       if (header !== null) header.style.height = '40dvh';
-      const css = [...document.styleSheets]
-        .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.id !== 'expo-reset')
-        .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
-        .join('\n');
+      // React Native Web's own sheet, group markers included: written back
+      // under its id, it is the sheet the app takes up and adds to in order,
+      // rather than a second copy that would outrank the app's later rules.
+      // (No named helpers in here: the page lacks the one the compiler adds.)
+      const sheets: Record<string, string[]> = { 'react-native-stylesheet': [], 'expo-generated-fonts': [] };
+      for (const sheet of document.styleSheets) {
+        const id = sheet.ownerNode instanceof HTMLStyleElement ? sheet.ownerNode.id : '';
+        if (id in sheets) for (const rule of sheet.cssRules) sheets[id].push(rule.cssText);
+      }
+      const css = sheets['react-native-stylesheet'].join('\n');
+      const fontFaces = sheets['expo-generated-fonts'].join('\n');
       // Asked for ahead: the faces the drawn screen's own texts and icons are set in.
       const families = new Set(
         [...document.querySelectorAll('#root *')].map((el) =>
@@ -105,7 +112,7 @@ async function drawLogin(executablePath: string, origin: string): Promise<Drawn>
         .map((el) => /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1] ?? '')
         .filter((src) => src !== '')
         .map((src) => new URL(src, location.href).pathname);
-      return { html: document.getElementById('root')?.innerHTML ?? '', css, fonts, images };
+      return { html: document.getElementById('root')?.innerHTML ?? '', css, fontFaces, fonts, images };
     });
   } finally {
     await browser.close();
@@ -142,9 +149,14 @@ export function withLogin(indexHtml: string, drawn: Drawn): string {
     ),
   ].join('');
   // "</" cannot end the style element early: the rules come from our own build, but stay safe.
-  const css = drawn.css.replace(/<\//g, '<\\/');
+  const safe = (rules: string) => rules.replace(/<\//g, '<\\/');
+  // The faces go where the font loader keeps its own, so that it finds them
+  // declared when the app starts and declares none twice.
   return indexHtml
-    .replace('</head>', `${preloads}<style id="login-drawn">${css}</style></head>`)
+    .replace(
+      '</head>',
+      `${preloads}<style id="expo-generated-fonts">${safe(drawn.fontFaces)}</style><style id="react-native-stylesheet">${safe(drawn.css)}</style></head>`,
+    )
     .replace('<div id="root"></div>', () => `<div id="root">${drawn.html}</div>`);
 }
 

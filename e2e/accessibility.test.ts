@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { greetingOf, loginFields, orderCards, signIn, withApp } from './support/app';
+import { greetingOf, loginFields, orderCards, signIn, typeCredentials, withApp } from './support/app';
 import { order, ORDERS_OF_THE_YEAR, USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -118,10 +118,7 @@ describe('accessibility in the browser', () => {
   it('Enter in the password field signs in, as a tap on "Ingresar" does', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      await page.goto(app.origin);
-      const { user, password } = loginFields(page);
-      await user.fill(USER.username);
-      await password.fill(USER.password);
+      const { password } = await typeCredentials(page, app.origin, USER);
       const logins: string[] = [];
       page.on('request', (r) => {
         if (new URL(r.url()).pathname.endsWith('/login')) logins.push(r.method());
@@ -140,10 +137,10 @@ describe('accessibility in the browser', () => {
     it(`the authentication alert takes the focus and closes with ${row.name}`, async (t) => {
       await withApp(t, stack(), async (app) => {
         const { page } = app;
-        await page.goto(app.origin);
-        const { user, password } = loginFields(page);
-        await user.fill(USER.username);
-        await password.fill('not-the-password');
+        const { user, password } = await typeCredentials(page, app.origin, {
+          username: USER.username,
+          password: 'not-the-password',
+        });
         await page.getByRole('button', { name: 'Ingresar' }).click();
         const title = page.getByText('Error de Autenticación', { exact: true });
         await title.waitFor();

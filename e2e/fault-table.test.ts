@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } from './support/app';
 import { chromiumPath, launchChromium } from './support/chromium';
@@ -69,6 +69,7 @@ async function disarm(server: FaultServer): Promise<void> {
   server.plan.login = server.plan.user = server.plan.decunica = null;
   server.refuseAfterLogin = false;
   await server.accept();
+  server.forgetRequests();
 }
 
 // How the browser saw each fault arrive: proof that the fault under test is the one that happened.
@@ -139,6 +140,19 @@ async function expectLoginUnchanged(page: Page): Promise<void> {
   assert.equal(await user.inputValue(), USER_NAME);
   assert.equal(await password.inputValue(), PASSWORD);
   assert.equal(await page.getByText(greetingOf(NOMBRE)).count(), 0, 'still on the login screen');
+}
+
+/** Signs in, waits for the home list and opens the search screen on its empty panel; gives back the search field. */
+async function openSearch(page: Page, server: FaultServer): Promise<Locator> {
+  await fillLogin(page, server.origin);
+  await signInButton(page).click();
+  await expectOrderIds(page, HOME_IDS);
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  const field = page.getByPlaceholder('Buscar Por Orden...');
+  await page.getByText(EMPTY_SEARCH, { exact: true }).waitFor();
+  // Every file the screen needs is in before the server goes away.
+  await server.whenServed('search-icon');
+  return field;
 }
 
 describe('the fault table', () => {
@@ -236,14 +250,7 @@ describe('the fault table', () => {
     for (const { name, fault, outcome } of FAULTS) {
       it(name, async () => {
         await withPage(browser, async (page) => {
-          await fillLogin(page, server.origin);
-          await signInButton(page).click();
-          await expectOrderIds(page, HOME_IDS);
-          await page.getByRole('button', { name: 'Buscar' }).click();
-          const field = page.getByPlaceholder('Buscar Por Orden...');
-          await page.getByText(EMPTY_SEARCH, { exact: true }).waitFor();
-          // Every file the screen needs is in before the server goes away.
-          await server.whenServed('search-icon');
+          const field = await openSearch(page, server);
 
           const answered = outcome === 'slow' ? null : settled(page, 'decunica', fault);
           const received = server.whenReceived('decunica');
@@ -339,13 +346,7 @@ describe('the fault table', () => {
       await disarm(server);
       await withPage(browser, async (page) => {
         await page.clock.install();
-        await fillLogin(page, server.origin);
-        await signInButton(page).click();
-        await expectOrderIds(page, HOME_IDS);
-        await page.getByRole('button', { name: 'Buscar' }).click();
-        const field = page.getByPlaceholder('Buscar Por Orden...');
-        await page.getByText(EMPTY_SEARCH, { exact: true }).waitFor();
-        await server.whenServed('search-icon');
+        const field = await openSearch(page, server);
         const failed = failures(page, 'decunica');
         const received = server.whenReceived('decunica');
         server.plan.decunica = 'silent';

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { expectOrderIds, greetingOf, loginFields, orderCards, signIn, waitUntilOpaque, withApp } from './support/app';
+import {
+  expectOrderIds,
+  greetingOf,
+  loginFields,
+  orderCards,
+  signIn,
+  typeCredentials,
+  waitUntilOpaque,
+  withApp,
+} from './support/app';
 import { order, ORDERS_OF_THE_YEAR, USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -11,10 +20,10 @@ describe('signing in', () => {
   it('refuses a wrong password with the dialog and keeps what was typed', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      await page.goto(app.origin);
-      const { user, password } = loginFields(page);
-      await user.fill(USER.username);
-      await password.fill('not-the-password');
+      const { user, password } = await typeCredentials(page, app.origin, {
+        username: USER.username,
+        password: 'not-the-password',
+      });
       assert.equal(await password.getAttribute('type'), 'password', 'the password is typed obscured');
       await password.blur();
       await app.screenshot('login');

@@ -71,16 +71,26 @@ export function loginFields(page: Page): { user: Locator; password: Locator } {
 
 export const greetingOf = (nombre: string) => `Hola ${nombre}, Bienvenido!`;
 
+/** Opens the app at `origin` and types the credentials into the login screen; gives back the two fields. */
+export async function typeCredentials(
+  page: Page,
+  origin: string,
+  credentials: { username: string; password: string },
+): Promise<{ user: Locator; password: Locator }> {
+  await page.goto(origin);
+  const fields = loginFields(page);
+  await fields.user.fill(credentials.username);
+  await fields.password.fill(credentials.password);
+  return fields;
+}
+
 /** Opens the app at `origin`, types the credentials into the login screen and taps "Ingresar". */
 export async function signInAs(
   page: Page,
   origin: string,
   credentials: { username: string; password: string },
 ): Promise<void> {
-  await page.goto(origin);
-  const { user, password } = loginFields(page);
-  await user.fill(credentials.username);
-  await password.fill(credentials.password);
+  await typeCredentials(page, origin, credentials);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 

@@ -45,6 +45,8 @@ export type FaultServer = {
   whenReceived(endpoint: Endpoint): Promise<void>;
   /** How many requests to `endpoint` have arrived so far. */
   receivedCount(endpoint: Endpoint): number;
+  /** Starts the counts of `receivedCount` afresh, for the next test. */
+  forgetRequests(): void;
   close(): Promise<void>;
 };
 
@@ -168,6 +170,9 @@ export async function startFaultServer(
       return until(() => received.filter((e) => e === endpoint).length > seen);
     },
     receivedCount: (endpoint) => received.filter((e) => e === endpoint).length,
+    forgetRequests: () => {
+      received.length = 0;
+    },
     close: stop,
   };
   return server;

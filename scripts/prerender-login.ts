@@ -59,7 +59,10 @@ async function serveBuild(distDir: string): Promise<{ origin: string; close(): P
   };
 }
 
-type Drawn = { html: string; css: string; fonts: string[]; images: string[] };
+/** A style sheet of the drawn page: the id of its element (empty when it has none) and its rules. */
+type DrawnSheet = { id: string; css: string };
+
+type Drawn = { html: string; sheets: DrawnSheet[]; fonts: string[]; images: string[] };
 
 /** The login screen's markup, its style rules and the font files it drew with. */
 async function drawLogin(executablePath: string, origin: string): Promise<Drawn> {
@@ -83,10 +86,12 @@ async function drawLogin(executablePath: string, origin: string): Promise<Drawn>
       // the window it runs in: the drawn page follows whatever window it opens in.
       const header = document.querySelector<HTMLElement>('[data-testid="header-container"]');
       if (header !== null) header.style.height = '40dvh';
-      const css = [...document.styleSheets]
+      const sheets = [...document.styleSheets]
         .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.id !== 'expo-reset')
-        .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
-        .join('\n');
+        .map((sheet) => ({
+          id: (sheet.ownerNode as HTMLStyleElement).id,
+          css: [...sheet.cssRules].map((rule) => rule.cssText).join('\n'),
+        }));
       // Asked for ahead: the faces the drawn screen's own texts and icons are set in.
       const families = new Set(
         [...document.querySelectorAll('#root *')].map((el) =>
@@ -105,7 +110,7 @@ async function drawLogin(executablePath: string, origin: string): Promise<Drawn>
         .map((el) => /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1] ?? '')
         .filter((src) => src !== '')
         .map((src) => new URL(src, location.href).pathname);
-      return { html: document.getElementById('root')?.innerHTML ?? '', css, fonts, images };
+      return { html: document.getElementById('root')?.innerHTML ?? '', sheets, fonts, images };
     });
   } finally {
     await browser.close();
@@ -141,10 +146,20 @@ export function withLogin(indexHtml: string, drawn: Drawn): string {
       (href) => `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
     ),
   ].join('');
-  // "</" cannot end the style element early: the rules come from our own build, but stay safe.
-  const css = drawn.css.replace(/<\//g, '<\\/');
+  // Each sheet keeps the id it had: React Native Web and expo-font look for
+  // their sheet by that id when the app starts and go on filling it. Under
+  // another id each would start a second sheet: the drawn copy of the base
+  // rules would then follow the app's own rules and override them on the
+  // later screens, and every font face would be declared twice.
+  const styles = drawn.sheets
+    .map(({ id, css }) => {
+      // "</" cannot end the style element early: the rules come from our own build, but stay safe.
+      const rules = css.replace(/<\//g, '<\\/');
+      return id === '' ? `<style>${rules}</style>` : `<style id="${escapeAttribute(id)}">${rules}</style>`;
+    })
+    .join('');
   return indexHtml
-    .replace('</head>', `${preloads}<style id="login-drawn">${css}</style></head>`)
+    .replace('</head>', `${preloads}${styles}</head>`)
     .replace('<div id="root"></div>', () => `<div id="root">${drawn.html}</div>`);
 }
 

@@ -54,6 +54,8 @@ describe('accessibility in the browser', () => {
     await withApp(t, stack(), async (app) => {
       const served = await (await fetch(`${app.origin}/`)).text();
       assert.match(served, /<html lang="es">/);
+      // The login screen comes drawn in the page, before any script has run.
+      assert.match(served, /<div id="root">.*placeholder="Usuario".*Ingresar/s);
       await app.page.goto(app.origin);
       await loginFields(app.page).user.waitFor();
       assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'es');

@@ -291,9 +291,10 @@ describe('the fault table', () => {
         server.plan.login = 'silent';
         await signInButton(page).click();
         await received;
+        const sent = server.receivedCount('login');
         await signInButton(page).click();
         await framesDrawn(page);
-        assert.equal(server.receivedCount('login'), 1, 'a tap while the answer is awaited sends nothing');
+        assert.equal(server.receivedCount('login'), sent, 'a tap while the answer is awaited sends nothing');
         await page.clock.fastForward(almost);
         await framesDrawn(page);
         assert.deepEqual(failed, [], 'still waiting before the limit');

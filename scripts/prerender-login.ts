@@ -59,10 +59,7 @@ async function serveBuild(distDir: string): Promise<{ origin: string; close(): P
   };
 }
 
-/** A style sheet of the drawn page: the id of its element (empty when it has none) and its rules. */
-type DrawnSheet = { id: string; css: string };
-
-type Drawn = { html: string; sheets: DrawnSheet[]; fonts: string[]; images: string[] };
+type Drawn = { html: string; css: string; fontFaces: string; fonts: string[]; images: string[] };
 
 /** The login screen's markup, its style rules and the font files it drew with. */
 async function drawLogin(executablePath: string, origin: string): Promise<Drawn> {
@@ -86,12 +83,17 @@ async function drawLogin(executablePath: string, origin: string): Promise<Drawn>
       // the window it runs in: the drawn page follows whatever window it opens in.
       const header = document.querySelector<HTMLElement>('[data-testid="header-container"]');
       if (header !== null) header.style.height = '40dvh';
-      const sheets = [...document.styleSheets]
-        .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.id !== 'expo-reset')
-        .map((sheet) => ({
-          id: (sheet.ownerNode as HTMLStyleElement).id,
-          css: [...sheet.cssRules].map((rule) => rule.cssText).join('\n'),
-        }));
+      // React Native Web's own sheet, group markers included: written back
+      // under its id, it is the sheet the app takes up and adds to in order,
+      // rather than a second copy that would outrank the app's later rules.
+      // (No named helpers in here: the page lacks the one the compiler adds.)
+      const sheets: Record<string, string[]> = { 'react-native-stylesheet': [], 'expo-generated-fonts': [] };
+      for (const sheet of document.styleSheets) {
+        const id = sheet.ownerNode instanceof HTMLStyleElement ? sheet.ownerNode.id : '';
+        if (id in sheets) for (const rule of sheet.cssRules) sheets[id].push(rule.cssText);
+      }
+      const css = sheets['react-native-stylesheet'].join('\n');
+      const fontFaces = sheets['expo-generated-fonts'].join('\n');
       // Asked for ahead: the faces the drawn screen's own texts and icons are set in.
       const families = new Set(
         [...document.querySelectorAll('#root *')].map((el) =>
@@ -110,7 +112,7 @@ async function drawLogin(executablePath: string, origin: string): Promise<Drawn>
         .map((el) => /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1] ?? '')
         .filter((src) => src !== '')
         .map((src) => new URL(src, location.href).pathname);
-      return { html: document.getElementById('root')?.innerHTML ?? '', sheets, fonts, images };
+      return { html: document.getElementById('root')?.innerHTML ?? '', css, fontFaces, fonts, images };
     });
   } finally {
     await browser.close();
@@ -146,20 +148,15 @@ export function withLogin(indexHtml: string, drawn: Drawn): string {
       (href) => `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
     ),
   ].join('');
-  // Each sheet keeps the id it had: React Native Web and expo-font look for
-  // their sheet by that id when the app starts and go on filling it. Under
-  // another id each would start a second sheet: the drawn copy of the base
-  // rules would then follow the app's own rules and override them on the
-  // later screens, and every font face would be declared twice.
-  const styles = drawn.sheets
-    .map(({ id, css }) => {
-      // "</" cannot end the style element early: the rules come from our own build, but stay safe.
-      const rules = css.replace(/<\//g, '<\\/');
-      return id === '' ? `<style>${rules}</style>` : `<style id="${escapeAttribute(id)}">${rules}</style>`;
-    })
-    .join('');
+  // "</" cannot end the style element early: the rules come from our own build, but stay safe.
+  const safe = (rules: string) => rules.replace(/<\//g, '<\\/');
+  // The faces go where the font loader keeps its own, so that it finds them
+  // declared when the app starts and declares none twice.
   return indexHtml
-    .replace('</head>', `${preloads}${styles}</head>`)
+    .replace(
+      '</head>',
+      `${preloads}<style id="expo-generated-fonts">${safe(drawn.fontFaces)}</style><style id="react-native-stylesheet">${safe(drawn.css)}</style></head>`,
+    )
     .replace('<div id="root"></div>', () => `<div id="root">${drawn.html}</div>`);
 }
 

@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { Modal } from 'react-native';
 
 import type { RouteName, ScreenProps } from './navigation';
 
@@ -11,10 +10,6 @@ const loaders = {
   detail: () => import('./pages/detail/detail-page').then((m) => m.DetailPage),
   detailExpo: () => import('./pages/detail/detail-page-expo').then((m) => m.DetailPageExpo),
 };
-
-// React Native Web's Modal stays in the first bundle: brought in with the
-// search screen's chunk, the date picker it hosts opened with no months drawn.
-export const FIRST_BUNDLE_MODAL = Modal;
 
 /**
  * Starts fetching every later screen at the user's first touch, click or key,

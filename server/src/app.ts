@@ -41,9 +41,10 @@ export const MAX_ADDRESS_FAILURES = 50;
 // checks and files; a sign-in waits behind at most this many others.
 export const HASH_CONCURRENCY = 2;
 export const HASH_WAITING = 48;
-// A refused sign-in is answered only after this long: a flood's connections
-// then each cost the server one cheap answer a second instead of as many as
-// they can send, and signed-in traffic keeps the event loop.
+// A sign-in refused without a password check (429, or a name too long to
+// exist) is answered only after this long: a flood's connections then each
+// cost the server one cheap answer a second instead of as many as they can
+// send, and signed-in traffic keeps the event loop.
 export const REFUSAL_DELAY_MS = 1000;
 // Attempts of names with checks already running that may wait their turn.
 const MAX_WAITING_ATTEMPTS = 256;
@@ -141,8 +142,9 @@ export function createApp(deps: AppDeps): Hono {
 
   const failed = (c: Context) => c.json({ token: '', status: false, response: LOGIN_FAILED });
   const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
+  const held = () => new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
   const locked = async (c: Context, waitMs: number) => {
-    await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
+    await held();
     c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
     return c.json({ token: '', status: false, response: LOGIN_LOCKED }, 429);
   };
@@ -159,6 +161,8 @@ export function createApp(deps: AppDeps): Hono {
     // though it is a failure of the address that sent it.
     if (username.length > MAX_USERNAME_LENGTH) {
       if (address !== null) addressFailures.recordFailure(address);
+      // Refused as cheaply as a 429, and held as long: a flood of them must not keep the event loop either.
+      await held();
       return failed(c);
     }
     const entry = await checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username));

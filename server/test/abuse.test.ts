@@ -27,8 +27,10 @@ describe('failed sign-in counter', () => {
     it(row.name, async () => {
       await withApp(async (t) => {
         const name = 'n'.repeat(row.length);
-        for (let i = 0; i < MAX_LOGIN_FAILURES; i++) {
-          const res = await t.login(name, `wrong-${i}`);
+        const answers = await Promise.all(
+          Array.from({ length: MAX_LOGIN_FAILURES }, (_, i) => t.login(name, `wrong-${i}`)),
+        );
+        for (const res of answers) {
           assert.equal(res.status, 200);
           assert.deepEqual(await res.json(), { token: '', status: false, response: LOGIN_FAILED });
         }
@@ -141,11 +143,15 @@ describe('a login flood', () => {
 
   it(`locks an address out after ${MAX_ADDRESS_FAILURES} failures under any names; other addresses go on`, async () => {
     await withApp(async (t) => {
-      for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) {
-        // Names too long to exist count for the address too.
-        const name = i % 2 === 0 ? `made-up-${i}` : 'x'.repeat(8000);
-        assert.equal((await t.loginFrom('203.0.113.9', name, 'wrong')).status, 200);
-      }
+      // Names too long to exist count for the address too.
+      const names = Array.from({ length: MAX_ADDRESS_FAILURES }, (_, i) =>
+        i % 2 === 0 ? `made-up-${i}` : 'x'.repeat(8000),
+      );
+      const answers = await Promise.all(names.map((name) => t.loginFrom('203.0.113.9', name, 'wrong')));
+      assert.deepEqual(
+        answers.map((r) => r.status),
+        names.map(() => 200),
+      );
       const locked = await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD);
       assert.equal(locked.status, 429);
       assert.deepEqual(await locked.json(), { token: '', status: false, response: LOGIN_LOCKED });

@@ -14,10 +14,16 @@ export function useAlertKeys(visible: boolean, close: () => void, actionTestID: 
   useEffect(() => {
     if (!visible) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The dialog mounts in its portal after this effect: focus on the next frame.
-    const frame = requestAnimationFrame(() => {
-      document.querySelector<HTMLElement>(`[data-testid="${actionTestID}"]`)?.focus();
-    });
+    // The dialog mounts in its portal and fades in after this effect: try
+    // each frame until its action is there (a second at most).
+    let frame = 0;
+    let tries = 0;
+    const focusAction = () => {
+      const action = document.querySelector<HTMLElement>(`[data-testid="${actionTestID}"]`);
+      if (action !== null) action.focus();
+      else if (tries++ < 60) frame = requestAnimationFrame(focusAction);
+    };
+    frame = requestAnimationFrame(focusAction);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { orderCards, signIn, withApp, type App } from './support/app';
+import { greetingOf, orderCards, signIn, withApp, type App } from './support/app';
+import { USER } from './support/fixture';
 import { useStack } from './support/stack';
 
 // What a person sees of texts the back end sends empty or long: the drawn
@@ -242,6 +243,19 @@ async function drawnFace(text: Locator): Promise<{ weight: number; faceWeights: 
   };
 }
 
+/** Whether a text's pixels stay the same when it is drawn in `family` instead. */
+async function drawnAsIn(text: Locator, family: string): Promise<boolean> {
+  const drawn = await text.screenshot();
+  await text.evaluate((el: HTMLElement, f) => {
+    el.style.fontFamily = f;
+  }, family);
+  const other = await text.screenshot();
+  await text.evaluate((el: HTMLElement) => {
+    el.style.fontFamily = '';
+  });
+  return drawn.equals(other);
+}
+
 const unquote = (name: string) => name.trim().replace(/^["']|["']$/g, '');
 const cssWeight = (w: string) => (w === 'normal' ? 400 : w === 'bold' ? 700 : Number(w));
 
@@ -276,6 +290,26 @@ const BOLD_CASES: BoldCase[] = [
 
 const ROBOTO_FILE = /\/Roboto_\w+\.(\w+\.)?(ttf|woff2?)$/;
 
+/** Lets the Roboto files through or fails them; gives back the addresses the page asked for. */
+async function routeRobotoFiles(page: Page, fail: boolean): Promise<string[]> {
+  const fontRequests: string[] = [];
+  await page.route(
+    (url) => ROBOTO_FILE.test(url.pathname),
+    (route) => {
+      fontRequests.push(route.request().url());
+      return fail ? route.abort('blockedbyclient') : route.continue();
+    },
+  );
+  return fontRequests;
+}
+
+/** Texts of the home screen in each way a text gets its font: its own style, regular or bold, and the theme's. */
+const FALLBACK_TEXTS: [string, (page: Page) => Locator][] = [
+  ['the greeting', (page) => page.getByText(greetingOf(USER.nombre), { exact: true })],
+  ['"Tus Ordenes"', (page) => page.getByText('Tus Ordenes', { exact: true })],
+  ['the channel chip', (page) => cardOf(page, FULL).getByText(FULL.canal, { exact: true })],
+];
+
 describe('empty and long texts as drawn', () => {
   const stack = useStack();
   for (const c of CASES) it(c.name, (t) => withApp(t, stack(), (app) => c.check(app, t)));
@@ -284,14 +318,7 @@ describe('empty and long texts as drawn', () => {
     it(c.name, (t) =>
       withApp(t, stack(), async (app) => {
         const { page } = app;
-        const fontRequests: string[] = [];
-        await page.route(
-          (url) => ROBOTO_FILE.test(url.pathname),
-          (route) => {
-            fontRequests.push(route.request().url());
-            return c.failFonts ? route.abort('blockedbyclient') : route.continue();
-          },
-        );
+        const fontRequests = await routeRobotoFiles(page, c.failFonts);
         await serveOrders(page, [FULL]);
         await signIn(app);
         // The text shows before the fonts settle, and is redrawn when they have.
@@ -309,4 +336,19 @@ describe('empty and long texts as drawn', () => {
       }),
     );
   }
+
+  it("without the font files, texts are drawn in a sans-serif, not the browser's default serif", (t) =>
+    withApp(t, stack(), async (app) => {
+      const { page } = app;
+      const fontRequests = await routeRobotoFiles(page, true);
+      await serveOrders(page, [FULL]);
+      await signIn(app);
+      await page.evaluate(() => document.fonts.ready);
+      assert.notDeepEqual(fontRequests, [], 'the app asked for the Roboto files');
+      for (const [what, find] of FALLBACK_TEXTS) {
+        const text = find(page);
+        t.diagnostic(`${what}: font-family ${await text.evaluate((el) => getComputedStyle(el).fontFamily)}`);
+        assert.equal(await drawnAsIn(text, 'serif'), false, `${what} is drawn in the default serif`);
+      }
+    }));
 });

@@ -9,3 +9,6 @@ export const fontFiles = {
 
 /** On the device the fonts ship inside the app and load in a few ms: the first frame waits for them. */
 export const FONTS_HOLD_FIRST_FRAME = true;
+
+/** The font a style asks for: on the device, the loaded family by its name alone. */
+export const familyStyle = (family: keyof typeof fontFiles): string => family;

@@ -14,3 +14,12 @@ export const fontFiles = {
 } as const;
 
 export const FONTS_HOLD_FIRST_FRAME = false;
+
+// While a file is on its way, or when it never comes, the browser draws a
+// text in the next font of its list; with none, in its default serif. The
+// list is the one Paper's theme has on the web, so a text looks the same
+// whether its Roboto file is late or the app has gone on without Roboto.
+const FALLBACK = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+/** The font a style asks for: the loaded family, then sans-serif stand-ins. */
+export const familyStyle = (family: keyof typeof fontFiles): string => `${family}, ${FALLBACK}`;

@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { fontFiles } from './font-files';
+import { familyStyle, fontFiles } from './font-files';
 
 export { fontFiles };
 
@@ -45,18 +45,18 @@ export function buildTheme(withRoboto: boolean): MD3Theme {
   const fonts = { ...MD3LightTheme.fonts };
   const scale = fonts as unknown as Record<TypescaleKey, MD3Theme['fonts']['default'] & { fontSize: number }>;
   for (const key of TYPESCALE_KEYS) {
-    scale[key] = { ...scale[key], fontFamily: robotoFamily(scale[key].fontWeight) };
+    scale[key] = { ...scale[key], fontFamily: familyStyle(robotoFamily(scale[key].fontWeight)) };
   }
-  fonts.default = { ...MD3LightTheme.fonts.default, fontFamily: 'Roboto_400Regular' };
+  fonts.default = { ...MD3LightTheme.fonts.default, fontFamily: familyStyle('Roboto_400Regular') };
   return { ...MD3LightTheme, fonts };
 }
 
 /** Families for the app's own texts outside the type scale. */
 export const fontFamilies = {
-  regular: 'Roboto_400Regular',
-  medium: 'Roboto_500Medium',
-  bold: 'Roboto_700Bold',
-} as const satisfies Record<string, FontFamily>;
+  regular: familyStyle('Roboto_400Regular'),
+  medium: familyStyle('Roboto_500Medium'),
+  bold: familyStyle('Roboto_700Bold'),
+} satisfies Record<string, string>;
 
 /**
  * Bold for the app's own texts: Roboto's bold family, and the weight that

@@ -7,37 +7,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+
+import { installedChromium, launchChromium } from '../e2e/support/chromium';
+import { CONTENT_TYPES } from '../server/src/static-files';
 
 const PHONE = { width: 390, height: 844 };
 const TIMEOUT_MS = 60_000;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-/** The browser to draw with: CHROMIUM_PATH, else chromium on PATH; null when there is none. */
-export function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH ?? ''];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir !== '') candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  for (const file of candidates) {
-    if (file === '') continue;
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return file;
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
 
 /** The build's files over HTTP on a free loopback port, nothing else. */
 async function serveBuild(distDir: string): Promise<{ origin: string; close(): Promise<void> }> {
@@ -48,7 +23,7 @@ async function serveBuild(distDir: string): Promise<{ origin: string; close(): P
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
     res.end(fs.readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -63,7 +38,7 @@ type Drawn = { html: string; css: string; fontFaces: string; fonts: string[]; im
 
 /** The login screen's markup, its style rules and the font files it drew with. */
 async function drawLogin(executablePath: string, origin: string): Promise<Drawn> {
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  const browser = await launchChromium(executablePath);
   try {
     const context = await browser.newContext({ viewport: PHONE, locale: 'es-PE' });
     // The login screen asks nothing of the back end; nothing may leave the machine.
@@ -165,7 +140,7 @@ export function withLogin(indexHtml: string, drawn: Drawn): string {
  * build stays as exported (the app then paints once its bundle has run).
  */
 export async function prerenderLogin(distDir: string): Promise<boolean> {
-  const executablePath = findChromium();
+  const executablePath = installedChromium();
   if (executablePath === null) {
     console.warn(
       'No Chromium found (CHROMIUM_PATH or chromium on PATH): the login screen is not drawn into index.html.',

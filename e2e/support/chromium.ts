@@ -53,6 +53,16 @@ function installChromium(): void {
   }
 }
 
+/**
+ * Chromium as this machine has it, installing nothing: CHROMIUM_PATH when it
+ * names an executable, else chromium on PATH; null when there is neither.
+ */
+export function installedChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '' && isExecutable(configured)) return configured;
+  return findChromium();
+}
+
 /** The browser to drive: CHROMIUM_PATH when set, else Debian's chromium from PATH, installed when we may. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;

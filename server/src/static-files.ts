@@ -11,7 +11,7 @@ const gzip = promisify(zlib.gzip);
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-const TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -151,7 +151,7 @@ export function staticFiles(dir: string, compress: Compress = compressBest): Sta
     const ext = path.extname(file).toLowerCase();
     const entry: Entry = {
       version,
-      type: TYPES[ext] ?? 'application/octet-stream',
+      type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
       etag: `W/"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
       lastModified: new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString(),
       mtimeSeconds: Math.floor(stat.mtimeMs / 1000),
@@ -218,7 +218,8 @@ export function staticFiles(dir: string, compress: Compress = compressBest): Sta
       if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = String(bytes.length);
       if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-      return c.body(new Uint8Array(bytes), 200, headers);
+      // The kept buffer itself, not a copy of it: file and zlib buffers are backed by plain ArrayBuffers.
+      return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
     },
   };
 }

@@ -24,4 +24,51 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The web build takes over a login screen the page already shows, and
+// every module of the first bundle would otherwise run before the app's
+// first render starts, as one long freeze of the page. Inlined requires run
+// a module where it is first used instead, so that work falls into the
+// first render's short slices (src/mount-app.web.tsx). The device build is
+// left as it is.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+// Expo keeps a require in place when the module behind it has side effects
+// anywhere below it, and Expo's own start-up files sit below nearly every
+// module. Those have run before anything else, from the entry's
+// `import 'expo'` (and expo-asset's does nothing on the web), so once the
+// unused code is shaken out they no longer pin the requires above them. The
+// shaking pass leaves its verdicts on the modules: they are cleared so that
+// the next pass works them out again from the packages' own declarations.
+// The Expo serializer is rebuilt as Expo builds it, with that step added.
+const STARTUP_FILE = /[\\/]node_modules[\\/](expo|expo-modules-core|expo-asset)[\\/]/;
+// The parts come from the copy of @expo/metro-config that expo itself uses.
+const fromExpo = (file) =>
+  require(require.resolve(`@expo/metro-config/build/serializer/${file}`, { paths: [require.resolve('expo/metro-config')] }));
+const { withSerializerPlugins } = fromExpo('withExpoSerializers');
+const envPlugins = fromExpo('environmentVariableSerializerPlugin');
+const { treeShakeSerializer } = fromExpo('treeShakeSerializerPlugin');
+const { reconcileTransformSerializerPlugin } = fromExpo('reconcileTransformSerializerPlugin');
+
+function startUpEffectsRan(entryPoint, preModules, graph, options) {
+  if (graph.transformOptions.platform === 'web') {
+    for (const module of graph.dependencies.values()) module.sideEffects = undefined;
+    for (const module of graph.dependencies.values()) if (STARTUP_FILE.test(module.path)) module.sideEffects = false;
+  }
+  return [entryPoint, preModules, graph, options];
+}
+
+config.serializer.customSerializer = undefined;
+withSerializerPlugins(config, [
+  envPlugins.serverPreludeSerializerPlugin,
+  ...(/^(1|true)$/i.test(process.env.EXPO_NO_CLIENT_ENV_VARS ?? '') ? [] : [envPlugins.environmentVariableSerializerPlugin]),
+  treeShakeSerializer,
+  startUpEffectsRan,
+  reconcileTransformSerializerPlugin,
+]);
+
 module.exports = config;

@@ -29,6 +29,10 @@ function expoExport(options: ExportOptions): Promise<void> {
         ...process.env,
         ...options.env,
         EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
+        // Drops the exports no screen uses (most of Paper's, for one) from
+        // the bundle; metro.config.js builds on it for the web.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
       },

@@ -112,6 +112,79 @@ function inlineImages(html: string, distDir: string, images: readonly string[]):
   return out;
 }
 
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+// Runs in the page, as written. Until the app takes the page over
+// (src/pages/login/drawn-login.web.ts), it keeps a record of the drawn
+// screen: its fields, the one with the focus, and whether "Ingresar" was
+// pressed, by a tap or by Enter in the password field. It starts the bundle
+// once the browser has reported the first contentful paint, that is once
+// the drawn screen is on the screen. A tab opened in the background paints
+// nothing until it is shown, and a browser that never reports the paint
+// gets a deadline.
+const PAGE_SCRIPT = `(() => {
+  const root = document.getElementById('root');
+  const drawn = {
+    user: root.querySelector('input[autocomplete="username"]'),
+    password: root.querySelector('input[autocomplete="current-password"]'),
+    focused: document.activeElement,
+    pressed: false,
+  };
+  const listeners = {
+    focusin: (event) => { drawn.focused = event.target; },
+    // A field taken out of the page with the focus still counts as focused.
+    focusout: (event) => {
+      const left = event.target;
+      queueMicrotask(() => { if (left.isConnected && drawn.focused === left) drawn.focused = null; });
+    },
+    click: (event) => { if (event.target.closest('button')) drawn.pressed = true; },
+    keydown: (event) => { if (event.key === 'Enter' && event.target === drawn.password) drawn.pressed = true; },
+  };
+  for (const [type, listener] of Object.entries(listeners)) root.addEventListener(type, listener, true);
+  drawn.stop = () => {
+    for (const [type, listener] of Object.entries(listeners)) root.removeEventListener(type, listener, true);
+  };
+  window.__drawnLogin = drawn;
+
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const src of SOURCES) {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint')) return start();
+  new PerformanceObserver((entries, observer) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
+  setTimeout(start, 1000);
+})();`;
+
+/**
+ * The bundle's script tags, replaced by a start that waits for the drawn
+ * screen to be painted. Deferred scripts run as soon as the page is parsed,
+ * which on a fast line is before anything is painted: the drawn screen would
+ * then show only once the bundle has run, which is what drawing it is for.
+ * The files are still asked for at once, behind the fonts and the logo, and
+ * run in their order (async = false).
+ */
+function startAfterFirstPaint(indexHtml: string): string {
+  const sources = [...indexHtml.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+  if (sources.length === 0) return indexHtml;
+  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`).join('');
+  const start = PAGE_SCRIPT.replace('SOURCES', JSON.stringify(sources).replace(/</g, '\\u003c'));
+  return indexHtml
+    .replace(SCRIPT_TAG, '')
+    .replace('</head>', `${preloads}</head>`)
+    .replace('</body>', () => `<script>${start}</script></body>`);
+}
+
 /** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
 export function withLogin(indexHtml: string, drawn: Drawn): string {
   if (!indexHtml.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root">');
@@ -127,7 +200,7 @@ export function withLogin(indexHtml: string, drawn: Drawn): string {
   const safe = (rules: string) => rules.replace(/<\//g, '<\\/');
   // The faces go where the font loader keeps its own, so that it finds them
   // declared when the app starts and declares none twice.
-  return indexHtml
+  return startAfterFirstPaint(indexHtml)
     .replace(
       '</head>',
       `${preloads}<style id="expo-generated-fonts">${safe(drawn.fontFaces)}</style><style id="react-native-stylesheet">${safe(drawn.css)}</style></head>`,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   TextInput as NativeTextInput,
@@ -17,6 +17,7 @@ import { colors } from '../../utils/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
 import { useAlertKeys } from '../../a11y/use-alert-keys';
+import { placeCaret, takeDrawnLogin, type DrawnLogin } from './drawn-login';
 import { useSignIn } from './use-sign-in';
 
 const FIELD_GAP = 10;
@@ -41,14 +42,16 @@ type Field = {
   isPassword?: boolean;
   /** The keyboard's action key. */
   onSubmit?: () => void;
+  inputRef?: Ref<ComponentRef<typeof NativeTextInput>>;
 };
 
 /** One credential box: white, rounded, icon first, the hint shown while it is empty. */
-function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubmit }: Field) {
+function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubmit, inputRef }: Field) {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={FIELD_ICON_SIZE} color={colors.fieldIcon} />
       <NativeTextInput
+        ref={inputRef}
         accessibilityLabel={hint}
         placeholder={hint}
         placeholderTextColor={colors.fieldHint}
@@ -78,6 +81,35 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
   const { submit, alertVisible, closeAlert } = useSignIn(() => navigation.replace('/home'));
   useAlertKeys(alertVisible, closeAlert, ALERT_OK);
   const signIn = () => void submit(password, userName);
+  const userNameInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  const passwordInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  const drawnFocus = useRef<DrawnLogin['focus']>(null);
+
+  // The web page comes with this screen already drawn, and it can be typed
+  // in before the app takes it over: carry on from where the person is. The
+  // drawn fields are read once the app's own have replaced them, so that no
+  // keystroke in between is lost, and before that first frame is painted.
+  useLayoutEffect(() => {
+    const drawn = takeDrawnLogin();
+    if (drawn === null) return;
+    /* eslint-disable react-hooks/set-state-in-effect -- the texts come from outside React, once */
+    setUserName(drawn.userName);
+    setPassword(drawn.password);
+    /* eslint-enable react-hooks/set-state-in-effect */
+    drawnFocus.current = drawn.focus;
+    if (drawn.pressed) void submit(drawn.password, drawn.userName);
+    // Once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // After the texts are in the fields, so that the caret lands inside them.
+  useLayoutEffect(() => {
+    const focus = drawnFocus.current;
+    if (focus === null) return;
+    drawnFocus.current = null;
+    const input = (focus.field === 'userName' ? userNameInput : passwordInput).current;
+    input?.focus();
+    placeCaret(input, focus);
+  }, [userName, password]);
 
   return (
     <KeyboardAvoidingView
@@ -95,8 +127,9 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
       >
         <HeaderContainer text="Login" />
         <View style={styles.form}>
-          <TextInput value={userName} onChangeText={setUserName} hint="Usuario" icon="mail" />
+          <TextInput value={userName} onChangeText={setUserName} hint="Usuario" icon="mail" inputRef={userNameInput} />
           <TextInput
+            inputRef={passwordInput}
             value={password}
             onChangeText={setPassword}
             hint="Contraseña"

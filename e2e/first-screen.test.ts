@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { greetingOf, loginFields, withApp } from './support/app';
+import { USER } from './support/fixture';
+import { useStack } from './support/stack';
+
+const BUNDLE = '**/_expo/static/js/web/main-*.js';
+
+/** Holds the app's bundle back until `release` is called: the page shows only the drawn screen. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(BUNDLE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Resolves once the app has taken the drawn screen over. */
+const takenOver = (page: Page) =>
+  page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
+
+describe('the login screen drawn in the page, before the app takes over', () => {
+  const stack = useStack();
+
+  it('starts the bundle only once the drawn screen is painted', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      // The bundle's runtime defines __d first of all: note whether the page had painted by then.
+      // (A script as text: the compiler's helpers for named functions are not
+      // in the page. The rig's clock empties performance's own lists, so the
+      // paint is taken from an observer.)
+      await page.addInitScript(`{
+        let painted = false;
+        new PerformanceObserver((entries) => {
+          if (entries.getEntriesByName('first-contentful-paint').length > 0) painted = true;
+        }).observe({ type: 'paint', buffered: true });
+        let define;
+        Object.defineProperty(window, '__d', {
+          configurable: true,
+          get() { return define; },
+          set(value) {
+            window.paintedBeforeBundle = painted;
+            define = value;
+          },
+        });
+      }`);
+      await page.goto(app.origin);
+      await takenOver(page);
+      assert.equal(await page.evaluate(() => (window as { paintedBeforeBundle?: boolean }).paintedBeforeBundle), true);
+    });
+  });
+
+  const presses = [
+    { how: 'a tap on "Ingresar"', press: (page: Page) => page.getByRole('button', { name: 'Ingresar' }).click() },
+    { how: 'Enter in the password field', press: (page: Page) => loginFields(page).password.press('Enter') },
+  ];
+  for (const { how, press } of presses) {
+    it(`signs in with what was typed and ${how} before the app started`, async (t) => {
+      await withApp(t, stack(), async (app) => {
+        const { page } = app;
+        const release = await holdBundle(page);
+        await page.goto(app.origin);
+        const { user, password } = loginFields(page);
+        await user.fill(USER.username);
+        await password.fill(USER.password);
+        await press(page);
+        const logins = stack().serverLog.filter((line) => line.includes('/login')).length;
+        release();
+        await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+        const sent = stack()
+          .serverLog.filter((line) => line.includes('/login'))
+          .slice(logins);
+        assert.equal(sent.length, 1, `one sign-in request: ${sent.join(' | ')}`);
+        assert.match(sent[0], / 200 /);
+      });
+    });
+  }
+
+  it('keeps the text and the focus of a field typed in before the app started', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      const release = await holdBundle(page);
+      await page.goto(app.origin);
+      const { user, password } = loginFields(page);
+      await user.click();
+      await page.keyboard.type(USER.username.slice(0, 3));
+      release();
+      await takenOver(page);
+      // The rest of the name, typed on into the app's own field.
+      await page.keyboard.type(USER.username.slice(3));
+      assert.equal(await user.inputValue(), USER.username);
+      assert.equal(await password.inputValue(), '');
+      assert.equal(
+        await user.evaluate((el) => el === document.activeElement),
+        true,
+        'the user name field has the focus',
+      );
+      assert.equal(await page.getByText(greetingOf(USER.nombre)).count(), 0, 'nothing was sent');
+    });
+  });
+});

@@ -1,0 +1,19 @@
+/**
+ * What was typed into the login screen the web page comes with before the
+ * app took the page over: the texts, the field that had the focus (and its
+ * caret), and whether "Ingresar" was pressed.
+ */
+export type DrawnLogin = {
+  userName: string;
+  password: string;
+  focus: { field: 'userName' | 'password'; start: number | null; end: number | null } | null;
+  pressed: boolean;
+};
+
+/** On the device the app draws its first screen itself: there is nothing to take over. */
+export function takeDrawnLogin(): DrawnLogin | null {
+  return null;
+}
+
+/** Puts a field's caret where it was on the drawn screen (the web only). */
+export function placeCaret(_input: unknown, _focus: NonNullable<DrawnLogin['focus']>): void {}

@@ -48,14 +48,16 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 const STARTUP_FILE = /[\\/]node_modules[\\/](expo|expo-modules-core|expo-asset)[\\/]/;
 // The parts come from the copy of @expo/metro-config that expo itself uses.
 const fromExpo = (file) =>
-  require(require.resolve(`@expo/metro-config/build/serializer/${file}`, { paths: [require.resolve('expo/metro-config')] }));
+  require(
+    require.resolve(`@expo/metro-config/build/serializer/${file}`, { paths: [require.resolve('expo/metro-config')] }),
+  );
 const { withSerializerPlugins } = fromExpo('withExpoSerializers');
 const envPlugins = fromExpo('environmentVariableSerializerPlugin');
 const { treeShakeSerializer } = fromExpo('treeShakeSerializerPlugin');
 const { reconcileTransformSerializerPlugin } = fromExpo('reconcileTransformSerializerPlugin');
 
 function startUpEffectsRan(entryPoint, preModules, graph, options) {
-  if (graph.transformOptions.platform === 'web') {
+  if (graph.transformOptions.platform === 'web' && options.serializerOptions?.usedExports) {
     for (const module of graph.dependencies.values()) module.sideEffects = undefined;
     for (const module of graph.dependencies.values()) if (STARTUP_FILE.test(module.path)) module.sideEffects = false;
   }
@@ -65,7 +67,9 @@ function startUpEffectsRan(entryPoint, preModules, graph, options) {
 config.serializer.customSerializer = undefined;
 withSerializerPlugins(config, [
   envPlugins.serverPreludeSerializerPlugin,
-  ...(/^(1|true)$/i.test(process.env.EXPO_NO_CLIENT_ENV_VARS ?? '') ? [] : [envPlugins.environmentVariableSerializerPlugin]),
+  ...(/^(1|true)$/i.test(process.env.EXPO_NO_CLIENT_ENV_VARS ?? '')
+    ? []
+    : [envPlugins.environmentVariableSerializerPlugin]),
   treeShakeSerializer,
   startUpEffectsRan,
   reconcileTransformSerializerPlugin,

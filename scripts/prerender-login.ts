@@ -157,7 +157,8 @@ const PAGE_SCRIPT = `(() => {
       document.body.appendChild(script);
     }
   };
-  if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint')) return start();
+  const reportsPaint = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  if (document.visibilityState === 'hidden' || !reportsPaint) return start();
   new PerformanceObserver((entries, observer) => {
     if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();

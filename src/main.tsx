@@ -1,3 +1,7 @@
+// Expo's start-up (its polyfills and the loader of the later screens'
+// chunks) runs before any module of the app.
+import 'expo';
+
 import { mountApp } from './mount-app';
 import { MyApp } from './my-app';
 

@@ -1,5 +1,3 @@
-// Expo's side effects still run first: its loader for the later screens' chunks among them.
-import 'expo';
 import { startTransition, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 

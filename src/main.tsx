@@ -5,5 +5,6 @@ import 'expo';
 import { mountApp } from './mount-app';
 import { MyApp } from './my-app';
 
-// Registers MyApp as the component "main" for native builds and mounts it on the web.
-mountApp(MyApp);
+// Registers MyApp as the component "main" for native builds and mounts it on
+// the web; on the web the app's modules first run when `mountApp` asks for it.
+void mountApp(() => MyApp);

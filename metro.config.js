@@ -58,8 +58,9 @@ const { reconcileTransformSerializerPlugin } = fromExpo('reconcileTransformSeria
 
 function startUpEffectsRan(entryPoint, preModules, graph, options) {
   if (graph.transformOptions.platform === 'web' && options.serializerOptions?.usedExports) {
-    for (const module of graph.dependencies.values()) module.sideEffects = undefined;
-    for (const module of graph.dependencies.values()) if (STARTUP_FILE.test(module.path)) module.sideEffects = false;
+    for (const module of graph.dependencies.values()) {
+      module.sideEffects = STARTUP_FILE.test(module.path) ? false : undefined;
+    }
   }
   return [entryPoint, preModules, graph, options];
 }

@@ -1,6 +1,6 @@
 // Points the app's own data layer at a back end and checks that it answers
 // the way the screens need: npm run check-backend -- --origin URL --user NAME --password PASS
-import { apiRootFrom } from '../src/config';
+import { apiRootFrom } from '../src/config/api-root';
 import { Decunica } from '../src/data/decunica';
 import { DecunicaService } from '../src/data/service/decunica-service';
 import { createFilters } from '../src/pages/search/search-filters';

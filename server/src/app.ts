@@ -1,7 +1,9 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import ipaddr from 'ipaddr.js';
+import type { ServerResponse } from 'node:http';
 
+import { AnswerSlots } from './answer-slots';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import {
   ADDRESS_FAILURES_KEPT,
@@ -37,6 +39,8 @@ export type AppDeps = {
   addressDelay?: (failures: number) => number;
   /** Keys each failure counter holds (tests make it small). */
   failureCapacity?: number;
+  /** How long an order query waits for one of its user's answer slots before a 503. */
+  answerWaitMs?: number;
 };
 
 export const LOGIN_FAILED = 'Usuario o clave incorrecto';
@@ -58,6 +62,12 @@ const TURNED_AWAY_WINDOW_MS = 60 * 1000;
 export const REFUSAL_DELAY_MS = 1000;
 // Attempts of names with checks already running that may wait their turn.
 const MAX_WAITING_ATTEMPTS = 256;
+// Order answers of one user made or sent at once: a full list can be tens of
+// megabytes, held until its socket has taken it. The app itself asks for one
+// or two at a time; a search burst's queries wait their turn.
+export const ANSWERS_PER_USER = 3;
+export const ANSWERS_WAITING_PER_USER = 32;
+export const ANSWER_WAIT_MS = 5000;
 
 export function greeting(nombre: string): string {
   return nombre === '' ? 'Bienvenido' : `Bienvenido, ${nombre}`;
@@ -130,6 +140,8 @@ export function createApp(deps: AppDeps): Hono {
   const now = deps.now ?? Date.now;
   const nameFailures = new FailureCounter(now, MAX_LOGIN_FAILURES, undefined, deps.failureCapacity);
   const addressFailures = new FailureCounter(now, ADDRESS_FAILURES_KEPT, undefined, deps.failureCapacity);
+  const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
+  const answers = new AnswerSlots(ANSWERS_PER_USER, ANSWERS_WAITING_PER_USER, answerWaitMs);
   // Addresses lately turned away by a full hashing queue: a flood whose tries
   // never reach a check must not pass for clean sign-ins either.
   const addressTurnedAway = new FailureCounter(now, 1, TURNED_AWAY_WINDOW_MS, deps.failureCapacity);
@@ -230,11 +242,32 @@ export function createApp(deps: AppDeps): Hono {
   });
 
   app.get(`${API_ROOT}/decunica`, async (c) => {
+    // Whether the answer is finished or its socket gone, 'close' ends it.
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    let gone = false;
+    outgoing?.once('close', () => (gone = true));
     const user = await signedInUser(c);
     if (user === null) return unauthorized(c);
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
+    const release = await answers.take(user.id);
+    if (release === null) {
+      c.header('Retry-After', String(Math.ceil(answerWaitMs / 1000)));
+      return c.json({ error: 'busy', message: 'Too many answers of this user at once' }, 503);
+    }
+    // The slot is held until the body has left (or its socket closed); without a socket, until it is made.
+    if (outgoing === undefined || gone) {
+      try {
+        if (gone) return c.body(null, 204);
+        return c.body(await store.orderBody(parsed.query, user.client_id, deps.publicOrigin()), 200, {
+          'Content-Type': 'application/json',
+        });
+      } finally {
+        release();
+      }
+    }
+    outgoing.once('close', release);
     const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin());
     return c.body(body, 200, {
       'Content-Type': 'application/json',

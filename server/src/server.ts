@@ -20,6 +20,8 @@ export type StartOptions = Partial<Settings> & {
   seedWhenEmpty?: boolean;
   /** Memory for order list bodies kept between identical queries (default 64 MiB; 0 keeps none). */
   bodyCacheBytes?: number;
+  /** How long an order query waits for one of its user's answer slots before a 503 (default 5 s). */
+  answerWaitMs?: number;
 };
 
 export type RunningServer = {
@@ -42,7 +44,7 @@ const CLOSE_GRACE_MS = 2000;
 
 /** Opens the data folder, seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { log, now, seedWhenEmpty = true, bodyCacheBytes, ...given } = options;
+  const { log, now, seedWhenEmpty = true, bodyCacheBytes, answerWaitMs, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -68,6 +70,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     staticDir: settings.staticDir,
     log,
     now,
+    answerWaitMs,
   });
 
   const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }) as Server;

@@ -303,7 +303,11 @@ async function whileRunning(
  * passwords, 8,000-character names, empty passwords in turn), from a
  * hundred loopback addresses so the per-address limit alone does not stop
  * it, against the same query with no flood; and a client with 100,000
- * orders asking for its whole history on three connections at once.
+ * orders asking for its whole history on three connections at once. Then
+ * four attacks, each reported on its own: a name's lock after a flood of
+ * empty-password sign-ins from 400 addresses, the right password from an
+ * address with 50 failures, real sign-ins during a 200-address flood, and
+ * the server's RSS while 30 sockets of one client stall on full lists.
  */
 export async function abuseBench(): Promise<AbuseResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-abuse-'));

@@ -414,12 +414,11 @@ describe('the fault table', () => {
       await withPage(browser, async (page) => {
         await page.clock.install();
         const field = await openSearch(page, server);
-        const received = server.whenReceived('decunica');
+        // The headers and the half of the body that goes with them are in before the page's clock moves.
+        const headers = page.waitForEvent('response', (r) => new URL(r.url()).pathname === `${API}/decunica`);
         server.plan.decunica = 'stall';
         await field.pressSequentially('ab');
-        await received;
-        // Half the body is on its way; give it real time to land before the page's clock moves.
-        await new Promise((r) => setTimeout(r, 300));
+        await headers;
         await framesDrawn(page);
         await page.clock.fastForward(ANSWER_TIME_LIMIT_MS - 1000);
         await framesDrawn(page);

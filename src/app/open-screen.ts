@@ -11,26 +11,24 @@ export function installScreenLoader(loader: ScreenLoader): void {
   loadScreen = loader;
 }
 
-let opening = false;
+// The latest tap wins: a tap while a screen's code is on its way replaces the move it waits for,
+// so a double tap opens one screen, and a chunk that never comes blocks no other tap.
+let latest = 0;
 
 /**
  * Opens `route` by `go` once its screen can draw: until then the screen that
- * asked stays up, a second tap meanwhile does nothing, and when the screen's
- * code cannot be fetched nothing happens, so the user can try again. `stillHere`
- * drops the move when the asking screen was left in the meantime.
+ * asked stays up, and when the screen's code cannot be fetched nothing
+ * happens, so the user can try again. `stillHere` drops the move when the
+ * asking screen was left in the meantime.
  */
 export function openScreen(route: RouteName, go: () => void, stillHere: () => boolean = () => true): void {
+  const ticket = ++latest;
   const ready = loadScreen(route);
   if (ready === null) return go();
-  if (opening) return;
-  opening = true;
   ready.then(
     () => {
-      opening = false;
-      if (stillHere()) go();
+      if (ticket === latest && stillHere()) go();
     },
-    () => {
-      opening = false;
-    },
+    () => undefined,
   );
 }

@@ -46,7 +46,7 @@ export const CardDecunica = memo(function CardDecunica({ decunica }: Props) {
         <Text style={styles.title}>{id}</Text>
         <Text style={styles.cliente}>{cliente}</Text>
         <View style={styles.chips}>
-          <View style={[styles.chip, styles.canalChip, { backgroundColor: channelColor(canal) }]}>
+          <View style={[styles.chip, { backgroundColor: channelColor(canal) }]}>
             <Text style={styles.chipText}>{canal}</Text>
           </View>
           <View style={[styles.chip, styles.regimeChip]}>
@@ -70,11 +70,10 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   title: { ...boldText, ...keepsLine, ...breaksWords, fontSize: TITLE_SIZE },
   cliente: { ...keepsLine, ...breaksWords, textAlign: 'left', marginBottom: 6 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
-  // The channel is the open-ended text: its chip shrinks and wraps inside the card, while the
-  // regime chip beside it keeps its short text whole.
-  canalChip: { flexShrink: 1 },
-  regimeChip: { flexShrink: 0, backgroundColor: colors.regimeChip },
+  // Two chips side by side while they fit; one that does not fit beside the other moves below it
+  // whole rather than squeeze it, and a chip longer than the card wraps its own text inside it.
+  chips: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { flexShrink: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, minHeight: 20 },
+  regimeChip: { backgroundColor: colors.regimeChip },
   chipText: { ...keepsLine, ...breaksWords, color: colors.onBrand, fontSize: 12 },
 });

@@ -7,7 +7,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } from './support/app';
 import { chromiumPath, launchChromium } from '../scripts/chromium';
-import { startFaultServer, type Endpoint, type Fault, type FaultServer } from './support/fault-server';
+import {
+  startFaultServer,
+  TRICKLE_GAP_MS,
+  TRICKLE_PIECES,
+  type Endpoint,
+  type Fault,
+  type FaultServer,
+} from './support/fault-server';
 import { newPhoneContext } from './support/phone';
 import { ANSWER_TIME_LIMIT_MS } from '../src/data/provider/http';
 import { exportWebBuild, freePort, runWebBuild } from './support/web-build';
@@ -84,6 +91,8 @@ const SEEN_AS: Record<Fault, RegExp | null> = {
   wrongKind: null,
   slow: null,
   silent: /ERR_ABORTED/,
+  trickle: null,
+  stall: /ERR_ABORTED/,
 };
 
 /**
@@ -121,6 +130,15 @@ async function withPage(browser: Browser, body: (page: Page) => Promise<void>): 
   } finally {
     await context.close();
   }
+}
+
+/** The errors of the page's failed requests to `endpoint`, from now on. */
+function failures(page: Page, endpoint: Endpoint): string[] {
+  const seen: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === `${API}/${endpoint}`) seen.push(r.failure()?.errorText ?? 'failed');
+  });
+  return seen;
 }
 
 async function fillLogin(page: Page, origin: string): Promise<void> {
@@ -278,13 +296,6 @@ describe('the fault table', () => {
     }
   });
   describe('a back end that takes the request and never answers: the call gives up at the limit', () => {
-    const failures = (page: Page, endpoint: Endpoint) => {
-      const seen: string[] = [];
-      page.on('requestfailed', (r) => {
-        if (new URL(r.url()).pathname === `${API}/${endpoint}`) seen.push(r.failure()?.errorText ?? 'failed');
-      });
-      return seen;
-    };
     // Just short of the limit the call still waits; the page's clock is moved, not the test's.
     const almost = ANSWER_TIME_LIMIT_MS - 1000;
 
@@ -366,6 +377,61 @@ describe('the fault table', () => {
         await field.pressSequentially('c');
         await expectOrderIds(page, [resultId('abc')]);
         assert.equal(await page.getByText(SEARCH_FAILED).count(), 0, 'the message is gone');
+      });
+    });
+  });
+
+  describe('an answer that keeps arriving is read; one that stops fails a limit after its last byte', () => {
+    it('search: a list body trickled over 30 s is shown, with no failure message on the way', async () => {
+      await disarm(server);
+      await withPage(browser, async (page) => {
+        const field = await openSearch(page, server);
+        // Any frame of the failure message counts, not only the last one.
+        await page.evaluate((message) => {
+          const seen = { failed: false };
+          (window as unknown as { __seen: typeof seen }).__seen = seen;
+          new MutationObserver(() => {
+            if (document.body.innerText.includes(message)) seen.failed = true;
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        }, SEARCH_FAILED);
+        const failed = failures(page, 'decunica');
+        server.plan.decunica = 'trickle';
+        const started = Date.now();
+        await field.pressSequentially('ab');
+        const trickle = TRICKLE_PIECES * TRICKLE_GAP_MS;
+        await expectOrderIds(page, [resultId('ab')], trickle + 10_000);
+        const took = Date.now() - started;
+        assert.ok(took >= trickle - TRICKLE_GAP_MS, `the cards came ${took} ms after the keystrokes`);
+        assert.deepEqual(failed, [], 'the request was not given up');
+        const seen = await page.evaluate(() => (window as unknown as { __seen: { failed: boolean } }).__seen);
+        assert.equal(seen.failed, false, 'no failure message at any time');
+        assert.equal(await spinnerCount(page), 0, 'no spinner');
+      });
+    });
+
+    it('search: a body that stops half-way for 25 s ends in the failure message, then the next keystroke finds orders', async () => {
+      await disarm(server);
+      await withPage(browser, async (page) => {
+        await page.clock.install();
+        const field = await openSearch(page, server);
+        // The headers and the half of the body that goes with them are in before the page's clock moves.
+        const headers = page.waitForEvent('response', (r) => new URL(r.url()).pathname === `${API}/decunica`);
+        server.plan.decunica = 'stall';
+        await field.pressSequentially('ab');
+        await headers;
+        await framesDrawn(page);
+        await page.clock.fastForward(ANSWER_TIME_LIMIT_MS - 1000);
+        await framesDrawn(page);
+        assert.equal(await spinnerCount(page), 1, 'the spinner while the rest is awaited');
+        assert.equal(await page.getByText(SEARCH_FAILED).count(), 0);
+        const gaveUp = settled(page, 'decunica', 'stall');
+        await page.clock.fastForward(25_000 - (ANSWER_TIME_LIMIT_MS - 1000));
+        await gaveUp;
+        await page.getByText(SEARCH_FAILED, { exact: true }).waitFor();
+        assert.equal(await spinnerCount(page), 0, 'no spinner');
+        await disarm(server);
+        await field.pressSequentially('c');
+        await expectOrderIds(page, [resultId('abc')]);
       });
     });
   });

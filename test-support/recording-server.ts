@@ -20,6 +20,11 @@ export type Reply = {
   resetMidBody?: boolean;
   /** Send the headers and part of the body, then nothing more, keeping the connection open. */
   stallMidBody?: boolean;
+  /**
+   * Send the body in `count` pieces, the first with the headers and one more every `gapMs`;
+   * with `stopAfter`, only that many pieces and then nothing more, keeping the connection open.
+   */
+  pieces?: { count: number; gapMs: number; stopAfter?: number };
 };
 
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -63,6 +68,17 @@ export async function startRecordingServer(
       });
       if (reply.stallMidBody) {
         res.write(Buffer.from(body).subarray(0, Math.max(1, Math.floor(Buffer.byteLength(body) / 2))));
+        return;
+      }
+      if (reply.pieces) {
+        const { count, gapMs, stopAfter = count } = reply.pieces;
+        const bytes = Buffer.from(body);
+        const size = Math.ceil(bytes.length / count);
+        for (let i = 0; i < stopAfter; i++) {
+          if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+          res.write(bytes.subarray(i * size, (i + 1) * size));
+        }
+        if (stopAfter === count) res.end();
         return;
       }
       if (reply.resetMidBody) {

@@ -162,3 +162,63 @@ export async function waitUntilOpaque(locator: Locator): Promise<void> {
     { polling: 50, timeout: SCREEN_TIMEOUT_MS },
   );
 }
+
+/** Something on screen that shows the app is drawn: a text, or an element matching a selector. */
+export type ScreenMark = { text: string } | { selector: string };
+
+export type FrameRecord = { frames: number; blank: number; firstBlank: string | null };
+
+// Page code as written, not as tsx compiles it: the compiled form names its
+// inner functions through a helper the page does not have.
+const FRAME_WATCH = `(marks) => {
+  const onTop = (el, rect) => {
+    if (rect.width === 0 || rect.height === 0) return false;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+  };
+  const textOnTop = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (!node.textContent.includes(text) || node.parentElement === null) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if (onTop(node.parentElement, range.getBoundingClientRect())) return true;
+    }
+    return false;
+  };
+  const shown = (mark) =>
+    mark.text !== undefined
+      ? textOnTop(mark.text)
+      : [...document.querySelectorAll(mark.selector)].some((el) => onTop(el, el.getBoundingClientRect()));
+  const record = { frames: 0, blank: 0, firstBlank: null, running: true };
+  const frame = () => {
+    if (!record.running) return;
+    record.frames++;
+    if (!marks.some(shown)) {
+      record.blank++;
+      const root = document.getElementById('root');
+      record.firstBlank ??= '#root has ' + (root ? root.childElementCount : 'no') + ' children; page text: ' +
+        JSON.stringify(document.body.innerText.slice(0, 80));
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__frames = record;
+}`;
+
+/**
+ * Checks every frame the page draws, from now until `stop`, for one of
+ * `marks` on top (not covered by anything else): a frame with none of them
+ * is a blank one, an empty page or a grey one with nothing of either screen.
+ */
+export async function watchFrames(page: Page, marks: readonly ScreenMark[]): Promise<{ stop(): Promise<FrameRecord> }> {
+  await page.evaluate(`(${FRAME_WATCH})(${JSON.stringify(marks)})`);
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const record = (window as unknown as { __frames: FrameRecord & { running: boolean } }).__frames;
+        record.running = false;
+        return { frames: record.frames, blank: record.blank, firstBlank: record.firstBlank };
+      }),
+  };
+}

@@ -11,10 +11,26 @@ import type { WebBuild } from './web-build';
 const API = '/dashboard/index.php/api';
 /** How long a slow answer is held back. */
 export const SLOW_MS = 2500;
+/** A trickled answer: the good body in this many pieces, one every TRICKLE_GAP_MS (30 s in all). */
+export const TRICKLE_PIECES = 11;
+export const TRICKLE_GAP_MS = 3000;
 
 export type Endpoint = 'login' | 'user' | 'decunica';
 export type Fault =
-  'refused' | 'reset' | '204' | '401' | '500' | 'badUtf8' | 'notJson' | 'wrongKind' | 'slow' | 'silent';
+  | 'refused'
+  | 'reset'
+  | '204'
+  | '401'
+  | '500'
+  | 'badUtf8'
+  | 'notJson'
+  | 'wrongKind'
+  | 'slow'
+  | 'silent'
+  // The headers at once, then the good body a piece at a time, TRICKLE_GAP_MS apart.
+  | 'trickle'
+  // The headers and half the good body, then nothing, the connection kept open.
+  | 'stall';
 /** The faults the server answers with; a refused connection is the server not listening. */
 export type Answer = Exclude<Fault, 'refused'>;
 const INVALID_UTF8 = Buffer.from([0xc3, 0x28]);
@@ -37,6 +53,7 @@ export type FaultServer = {
   plan: Record<Endpoint, Answer | null>;
   /** Stop listening once the next sign-in has been answered, so the home screen's calls find no server. */
   refuseAfterLogin: boolean;
+
   refuse(): Promise<void>;
   accept(): Promise<void>;
   /** Resolves once a file of the build whose path holds `pathPart` has been served (at once if it was). */
@@ -98,6 +115,26 @@ export async function startFaultServer(
         return;
       case 'silent':
         // Taken and never answered; the connection stays open until the client gives up.
+        return;
+      case 'trickle': {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(good) });
+        const bytes = Buffer.from(good);
+        const size = Math.ceil(bytes.length / TRICKLE_PIECES);
+        let sent = 0;
+        const next = () => {
+          if (res.destroyed) return;
+          res.write(bytes.subarray(sent * size, (sent + 1) * size));
+          if (++sent === TRICKLE_PIECES) res.end();
+          else setTimeout(next, TRICKLE_GAP_MS);
+        };
+        // The headers travel alone first, so the body's own pieces span the whole time.
+        res.flushHeaders();
+        setTimeout(next, TRICKLE_GAP_MS);
+        return;
+      }
+      case 'stall':
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(good) });
+        res.write(good.slice(0, Math.floor(good.length / 2)));
         return;
       case 'reset':
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(good) });

@@ -28,33 +28,63 @@ export function apiUrl(pathAndQuery: string): string {
 }
 
 /**
- * How long a call may wait for its whole answer, headers and body. A back
- * end that takes the request and never answers would otherwise hold the
- * screen that asked for ever (the sign-in button stays disabled, a search
- * spins on).
+ * How long a call may go without receiving anything, no headers yet or no
+ * new body bytes. A back end that takes the request and never answers would
+ * otherwise hold the screen that asked for ever (the sign-in button stays
+ * disabled, a search spins on); an answer that keeps arriving, however
+ * slowly (a year of orders over a weak mobile link), is read to its end.
  */
 export const ANSWER_TIME_LIMIT_MS = 20_000;
 
+/** Reads the body to its end, telling `arrived` of every piece as it lands. */
+async function readBody(response: Response, arrived: () => void): Promise<ArrayBuffer> {
+  // The phone's fetch is Expo's, whose answers stream their body as the browser's and Node's do.
+  if (response.body === null) return new ArrayBuffer(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    arrived();
+    pieces.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes.buffer;
+}
+
 /**
- * Sends one request with a fresh fetch and waits for the whole response.
- * Status 200 gives the body decoded and read; any other status gives null
- * (absent) with the body received but left unread. No complete answer
- * within the limit fails the call as a lost connection does.
+ * Sends one request with a fresh fetch and reads the whole response. Status
+ * 200 gives the body decoded and read; any other status gives null (absent)
+ * with the body received but left unread. A stretch of the limit with
+ * nothing arriving fails the call as a lost connection does.
  */
 export async function send<T>(url: string, init: RequestInit, read: (body: string) => T): Promise<T | null> {
-  // A timer of our own rather than AbortSignal.timeout, which React Native's AbortSignal lacks.
+  // A timer of our own rather than AbortSignal.timeout: the limit starts over with every piece.
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ANSWER_TIME_LIMIT_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arrived = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), ANSWER_TIME_LIMIT_MS);
+  };
+  arrived();
   let status: number;
   let bytes: ArrayBuffer;
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
+    arrived();
     status = response.status;
-    bytes = await response.arrayBuffer();
+    bytes = await readBody(response, arrived);
   } catch (err) {
     if (!controller.signal.aborted) throw err;
     // The same kind of error a refused connection gives, so every caller treats both alike.
-    throw new TypeError(`No complete answer within ${ANSWER_TIME_LIMIT_MS / 1000} s`);
+    throw new TypeError(`Nothing arrived for ${ANSWER_TIME_LIMIT_MS / 1000} s`);
   } finally {
     clearTimeout(timer);
   }

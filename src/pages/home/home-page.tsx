@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/navigation';
+import { openScreen } from '../../app/open-screen';
 import { boldText, fontFamilies } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { OrderList } from '../../widgets/order-list';
@@ -43,7 +44,7 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
       accessibilityRole="button"
       accessibilityLabel="Buscar"
       android_ripple={SEARCH_RIPPLE}
-      onPress={() => navigation.push('/search')}
+      onPress={() => openScreen('/search', () => navigation.push('/search'), navigation.isFocused)}
       style={styles.searchBand}
     >
       <View style={styles.searchBox}>

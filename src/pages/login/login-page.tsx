@@ -12,11 +12,13 @@ import {
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../../app/navigation';
+import { openScreen } from '../../app/open-screen';
 import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
 import { useAlertKeys } from '../../widgets/use-alert-keys';
+import { useBackCloses } from '../../widgets/use-back-closes';
 import { placeCaret, takeDrawnLogin, type DrawnLogin } from './drawn-login';
 import { useSignIn } from './use-sign-in';
 
@@ -71,6 +73,8 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubm
 }
 
 const ALERT_OK = 'auth-alert-ok';
+const ALERT_TITLE = 'auth-alert-title';
+const ALERT_MESSAGE = 'auth-alert-message';
 
 /** The sign-in screen, the app's first screen. */
 export function LoginPage({ navigation }: ScreenProps<'/'>) {
@@ -78,8 +82,11 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   // Replaces the login screen, so it is no longer beneath the home screen.
-  const { submit, alertVisible, closeAlert } = useSignIn(() => navigation.replace('/home'));
+  const { submit, alertVisible, closeAlert } = useSignIn(() =>
+    openScreen('/home', () => navigation.replace('/home'), navigation.isFocused),
+  );
   useAlertKeys(alertVisible, closeAlert, ALERT_OK);
+  useBackCloses(alertVisible, closeAlert);
   const signIn = () => void submit(password, userName);
   const userNameInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const passwordInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
@@ -145,15 +152,23 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
       </ScrollView>
       <Portal>
         <Dialog visible={alertVisible} onDismiss={closeAlert}>
-          <Dialog.Title>Error de Autenticación</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Usuario o clave incorrecto</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID={ALERT_OK} onPress={closeAlert}>
-              OK
-            </Button>
-          </Dialog.Actions>
+          {/* The dialog's box takes no roles of its own: this is what a screen reader announces.
+              The dialog spaces its first child from the top, so the title keeps no margin of its own. */}
+          <View role="alertdialog" aria-modal aria-labelledby={ALERT_TITLE} aria-describedby={ALERT_MESSAGE}>
+            <Dialog.Title nativeID={ALERT_TITLE} style={styles.alertTitle}>
+              Error de Autenticación
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text nativeID={ALERT_MESSAGE} variant="bodyMedium">
+                Usuario o clave incorrecto
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button testID={ALERT_OK} onPress={closeAlert}>
+                OK
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </KeyboardAvoidingView>
@@ -191,4 +206,5 @@ const styles = StyleSheet.create({
   },
   buttonArea: { flex: 1, minHeight: BUTTON_AREA_MIN, justifyContent: 'center' },
   bottomStrip: { height: BOTTOM_STRIP },
+  alertTitle: { marginTop: 0 },
 });

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { colors, primaryColor } from '../../theme/color';
 import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';
+import { useBackCloses } from '../../widgets/use-back-closes';
 import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';
 import { activeFilters, activesAfterTap, createFilters } from './search-filters';
 import { useDecunicaLoads } from './use-decunica-loads';
@@ -35,6 +36,8 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   // The days on offer are fixed when the picker opens; null while it is closed.
   const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
+  // Closing the picker by back is a dismissal: the range stays as it was.
+  useBackCloses(picking !== null, () => setPicking(null));
 
   const onChangeText = (next: string) => {
     setText(next);

@@ -93,4 +93,49 @@ describe('a back end that stops answering', () => {
     // No timer of the call is left to fire later.
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  // Each piece lands just inside the limit, so the whole answer takes several limits to arrive.
+  const GAP_MS = ANSWER_TIME_LIMIT_MS - 1000;
+  const PIECES = 6;
+
+  it.each(CALLS)('$name: a body that keeps arriving is read, however long it takes in all', async ({ call, body }) => {
+    useApiOrigin(server.origin);
+    server.respond({ status: 200, body, pieces: { count: PIECES, gapMs: GAP_MS } });
+    let settled = false;
+    const pending = call(new DecunicaService());
+    void pending.finally(() => (settled = true)).catch(() => undefined);
+    while (server.requests.length === 0) await realTurns(1);
+    await realTurns();
+    for (let i = 1; i < PIECES; i++) {
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(GAP_MS);
+      await realTurns();
+    }
+    await expect(pending).resolves.not.toBeNull();
+    expect(PIECES * GAP_MS).toBeGreaterThan(2 * ANSWER_TIME_LIMIT_MS);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each(CALLS)('$name: a body that stops fails a whole limit after its last piece', async ({ call, body }) => {
+    useApiOrigin(server.origin);
+    server.respond({ status: 200, body, pieces: { count: PIECES, gapMs: GAP_MS, stopAfter: 3 } });
+    let settled = false;
+    const failure = call(new DecunicaService()).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    void failure.finally(() => (settled = true));
+    while (server.requests.length === 0) await realTurns(1);
+    await realTurns();
+    // The two later pieces arrive; the clock then runs from the last of them.
+    for (let i = 1; i < 3; i++) {
+      await jest.advanceTimersByTimeAsync(GAP_MS);
+      await realTurns();
+    }
+    await jest.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+    await realTurns();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await failure)?.name).toBe('TypeError');
+  });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
 import { serveWholeFile } from '../../../../test-support/recording-server';
@@ -18,6 +18,18 @@ const ORDERS = JSON.stringify([
 const CARD = /^Orden QEV-26-000301,/;
 
 serveWholeFile({ status: 200, body: ORDERS });
+
+// The test renderer draws no native views, so the blur command that puts the keyboard away on the
+// phone has none to reach and says so; the focus it takes away is what the tests read.
+const NO_NATIVE_VIEW = /^dispatchCommand was called with a ref that isn't a native component/;
+const consoleError = console.error;
+beforeEach(() => {
+  jest
+    .spyOn(console, 'error')
+    .mockImplementation((first: unknown, ...rest: unknown[]) =>
+      typeof first === 'string' && NO_NATIVE_VIEW.test(first) ? undefined : consoleError(first, ...rest),
+    );
+});
 
 beforeEach(() => {
   fixDateOnly(new Date(2024, 4, 17, 10, 0));
@@ -59,16 +71,22 @@ const ANDROID = [
 ];
 
 describe('the first tap on a search result after typing', () => {
-  it.each(ANDROID)('$name: reaches the card and opens its detail', async ({ version, reportsKeyboard }) => {
-    expect(Platform.OS).toBe('android');
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-    const { navigation } = await renderScreens({ screens: { '/search': SearchPage } });
-    await focusAndType('QEV');
-    if (reportsKeyboard) await reportKeyboardShown();
-    const card = screen.getByRole('button', { name: CARD });
+  it.each(ANDROID)(
+    '$name: reaches the card, opens its detail and puts the keyboard away',
+    async ({ version, reportsKeyboard }) => {
+      expect(Platform.OS).toBe('android');
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const { navigation } = await renderScreens({ screens: { '/search': SearchPage } });
+      await focusAndType('QEV');
+      if (reportsKeyboard) await reportKeyboardShown();
+      const card = screen.getByRole('button', { name: CARD });
 
-    expect(listTakesTouchOn(card)).toBe(false);
-    await fireEvent.press(card);
-    expect(routeNames(navigation)).toEqual(['/search', '/detail']);
-  });
+      expect(listTakesTouchOn(card)).toBe(false);
+      // The field holds the focus, so the keyboard is up.
+      expect(TextInput.State.currentlyFocusedInput()).not.toBeNull();
+      await fireEvent.press(card);
+      expect(routeNames(navigation)).toEqual(['/search', '/detail']);
+      expect(TextInput.State.currentlyFocusedInput()).toBeNull();
+    },
+  );
 });

@@ -1,0 +1,360 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { expectOrderIds, framesDrawn, greetingOf, loginFields, orderCards, watchFrames } from './support/app';
+import { chromiumPath, launchChromium } from '../scripts/chromium';
+import { startFaultServer, type Endpoint, type FaultServer } from './support/fault-server';
+import { newPhoneContext } from './support/phone';
+import { exportWebBuild, freePort, runWebBuild, type WebBuild } from './support/web-build';
+
+// The edges of the screens on the served build: a screen's chunk that is
+// late or cannot be fetched, browser back while a dialog is open, and words
+// longer than a card is wide.
+
+const USER_NAME = 'ana';
+const PASSWORD = 'clave';
+const NOMBRE = 'Ana Peña';
+const HOME_IDS = ['QEV-26-000002', 'QEV-26-000001'];
+const AUTH_ERROR = 'Error de Autenticación';
+const PICKER_TITLE = 'Select period';
+
+const order = (id: string, cliente = 'PEÑA SAC', canal = 'VERDE', regimen = 'IMPO') => ({
+  id,
+  cliente,
+  via: 'MARITIMO',
+  canal,
+  regimen,
+  fecha_creacion: '2026-03-05 10:00',
+});
+
+/** What the search for LONG_SEARCH finds: each card has one word longer than a card is wide. */
+const LONG_SEARCH = 'largo';
+const LONG_ORDERS = [
+  { name: 'an id', ...order('QEV-26-000004-' + 'X'.repeat(30)) },
+  { name: 'a client', ...order('QEV-26-000005', 'Ñ'.repeat(50)) },
+  { name: 'a channel', ...order('QEV-26-000006', 'PEÑA SAC', 'C'.repeat(50)) },
+  { name: 'a hyphenated channel', ...order('QEV-26-000007', 'PEÑA SAC', 'ROJO-CON-REVISION-FISICA-DOCUMENTAL') },
+  { name: 'a regime', ...order('QEV-26-000008', 'PEÑA SAC', 'VERDE', 'R'.repeat(50)) },
+];
+
+function goodBody(endpoint: Endpoint, url: URL): string {
+  if (endpoint === 'login') return JSON.stringify({ token: 'tok-1', status: true, response: 'Bienvenida' });
+  if (endpoint === 'user') return JSON.stringify({ nombre: NOMBRE, email: 'ana@example.com' });
+  const text = url.searchParams.get('longtail') ?? '';
+  if (text === 'all') return JSON.stringify([order(HOME_IDS[0]), order(HOME_IDS[1])]);
+  if (text === LONG_SEARCH) return JSON.stringify(LONG_ORDERS.map(({ name, ...o }) => (void name, o)));
+  return JSON.stringify([order(`R-${text}`)]);
+}
+
+/** The file of the build that holds a later screen's code, e.g. home-page-<hash>.js. */
+function chunkOf(build: WebBuild, screen: string): string {
+  const dir = path.join(build.distDir, '_expo', 'static', 'js', 'web');
+  const file = fs.readdirSync(dir).find((f) => new RegExp(`^${screen}-[0-9a-f]+\\.js$`).test(f));
+  assert.ok(file !== undefined, `the build has a chunk for ${screen}`);
+  return file;
+}
+
+async function withPage(browser: Browser, body: (page: Page) => Promise<void>): Promise<void> {
+  const context = await newPhoneContext(browser);
+  context.setDefaultTimeout(10_000);
+  const uncaught: string[] = [];
+  try {
+    context.on('weberror', (e) => uncaught.push(e.error().stack ?? e.error().message));
+    await body(await context.newPage());
+    assert.deepEqual(uncaught, [], 'the page had uncaught errors');
+  } finally {
+    await context.close();
+  }
+}
+
+async function fillLogin(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  const { user, password } = loginFields(page);
+  await user.fill(USER_NAME);
+  await password.fill(PASSWORD);
+}
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
+const greeting = (page: Page) => page.getByText(greetingOf(NOMBRE), { exact: true });
+
+async function expectLoginAsTyped(page: Page): Promise<void> {
+  const { user, password } = loginFields(page);
+  assert.equal(await user.inputValue(), USER_NAME, 'the user name as typed');
+  assert.equal(await password.inputValue(), PASSWORD, 'the password as typed');
+  assert.equal(await signInButton(page).isVisible(), true, 'still on the login screen');
+}
+
+/**
+ * The page's requests for `chunk` fail as a refused connection for the next
+ * `times` (each request the page makes, whatever the browser retries below it).
+ */
+async function refuseChunk(page: Page, chunk: string, times: number) {
+  let left = times;
+  let refused = 0;
+  await page.route(`**/${chunk}`, (route) => {
+    if (left <= 0) return route.fallback();
+    left--;
+    refused++;
+    return route.abort('connectionrefused');
+  });
+  return {
+    refused: () => refused,
+    allow: () => {
+      left = 0;
+    },
+  };
+}
+
+/** Resolves once `count()` reaches `n`, checked every 50 ms. */
+async function until(count: () => number, n: number, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (count() < n) {
+    assert.ok(Date.now() < deadline, `waited for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// What shows the login and home screens are up, and the detail screen (its spinner, then its bar).
+const LOGIN_OR_HOME = [{ text: 'Ingresar' }, { text: 'Bienvenido!' }];
+const HOME_OR_DETAIL = [{ text: 'Tus Ordenes' }, { selector: '[role="progressbar"]' }, { text: 'Fecha' }];
+
+type CardLayout = { inView: boolean; outside: string[]; regimeLines: number[] };
+
+/**
+ * For each card: whether it is within the page's width, the texts that reach
+ * out of it, and on how many lines the regime chip's text is drawn. Page code
+ * as written (see FRAME_WATCH in support/app.ts).
+ */
+const CARD_LAYOUT = `(all) => all.map((card) => {
+  const box = card.getBoundingClientRect();
+  const texts = [...card.querySelectorAll('*')].filter((el) => el.childElementCount === 0 && el.textContent !== '');
+  const rangeOf = (el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range;
+  };
+  return {
+    inView: box.left >= 0 && box.right <= window.innerWidth,
+    outside: texts
+      .filter((el) => {
+        const r = rangeOf(el).getBoundingClientRect();
+        return r.left < box.left - 0.5 || r.right > box.right + 0.5;
+      })
+      .map((el) => el.textContent),
+    regimeLines: texts
+      .filter((el) => el.textContent === 'IMPO')
+      .map((el) => new Set([...rangeOf(el).getClientRects()].map((r) => Math.round(r.top))).size),
+  };
+})`;
+
+describe('the edges of the screens', () => {
+  let server: FaultServer;
+  let browser: Browser;
+  let build: WebBuild;
+  let dir: string;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-edges-'));
+    build = await runWebBuild(dir);
+    try {
+      server = await startFaultServer(build, goodBody);
+    } catch (err) {
+      // The run's shared build names a port something else took since: build anew for a free one.
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      build = await exportWebBuild(dir, await freePort());
+      server = await startFaultServer(build, goodBody);
+    }
+    browser = await launchChromium(chromiumPath());
+  });
+
+  afterEach(() => {
+    if (server === undefined) return;
+    server.plan.login = server.plan.user = server.plan.decunica = null;
+    server.forgetRequests();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe("a later screen's chunk: the screen before stays up until the next can draw", () => {
+    it('login to home with the chunk already fetched: every frame shows the login or the home screen', async () => {
+      await withPage(browser, async (page) => {
+        await fillLogin(page, server.origin);
+        await server.whenServed(chunkOf(build, 'home-page'));
+        await framesDrawn(page);
+        const frames = await watchFrames(page, LOGIN_OR_HOME);
+        await signInButton(page).click();
+        await greeting(page).waitFor();
+        const record = await frames.stop();
+        assert.equal(record.blank, 0, `frames with neither screen (of ${record.frames}): ${record.firstBlank}`);
+      });
+    });
+
+    // The prefetch at the first touch is the first request for the chunk; opening the screen tries twice.
+    const REFUSALS = [
+      { name: 'the prefetch fails', times: 1, opens: true },
+      { name: 'the prefetch and the first try fail', times: 2, opens: true },
+      { name: 'every fetch fails until the chunk can be had again', times: Infinity, opens: false },
+    ];
+
+    for (const refusal of REFUSALS) {
+      it(`login to home, ${refusal.name}: never a blank page, and home opens`, async () => {
+        await withPage(browser, async (page) => {
+          const chunk = await refuseChunk(page, chunkOf(build, 'home-page'), refusal.times);
+          await fillLogin(page, server.origin);
+          await until(chunk.refused, 1, 'the prefetch to be refused');
+          const frames = await watchFrames(page, LOGIN_OR_HOME);
+          await signInButton(page).click();
+          if (!refusal.opens) {
+            await until(chunk.refused, 3, 'both tries to be refused');
+            await framesDrawn(page);
+            await expectLoginAsTyped(page);
+            chunk.allow();
+            await signInButton(page).click();
+          }
+          await greeting(page).waitFor();
+          await expectOrderIds(page, HOME_IDS);
+          const record = await frames.stop();
+          assert.equal(record.blank, 0, `frames with neither screen (of ${record.frames}): ${record.firstBlank}`);
+        });
+      });
+
+      it(`home to detail, ${refusal.name}: never a blank page, and the order opens`, async () => {
+        await withPage(browser, async (page) => {
+          const chunk = await refuseChunk(page, chunkOf(build, 'detail-page'), refusal.times);
+          await fillLogin(page, server.origin);
+          await signInButton(page).click();
+          await expectOrderIds(page, HOME_IDS);
+          await until(chunk.refused, 1, 'the prefetch to be refused');
+          const frames = await watchFrames(page, HOME_OR_DETAIL);
+          const card = orderCards(page).nth(1);
+          await card.click();
+          if (!refusal.opens) {
+            await until(chunk.refused, 3, 'both tries to be refused');
+            await framesDrawn(page);
+            await expectOrderIds(page, HOME_IDS);
+            assert.equal(await greeting(page).isVisible(), true, 'still on the home screen');
+            chunk.allow();
+            await card.click();
+          }
+          await page.getByRole('button', { name: 'Volver' }).waitFor();
+          const record = await frames.stop();
+          assert.equal(record.blank, 0, `frames with neither screen (of ${record.frames}): ${record.firstBlank}`);
+        });
+      });
+    }
+  });
+
+  describe('browser back while a dialog is open closes the dialog, and the screen stays as it was', () => {
+    const DIALOGS = [
+      {
+        name: 'the authentication alert on the login screen',
+        open: async (page: Page) => {
+          server.plan.login = '401';
+          await fillLogin(page, server.origin);
+          await signInButton(page).click();
+          await page.getByText(AUTH_ERROR, { exact: true }).waitFor();
+          return '';
+        },
+        title: AUTH_ERROR,
+        expectAsBefore: expectLoginAsTyped,
+        // The screen still works: the next answer signs in.
+        goOn: async (page: Page) => {
+          server.plan.login = null;
+          await signInButton(page).click();
+          await greeting(page).waitFor();
+        },
+      },
+      {
+        name: 'the date range picker on the search screen',
+        open: async (page: Page) => {
+          await fillLogin(page, server.origin);
+          await signInButton(page).click();
+          await expectOrderIds(page, HOME_IDS);
+          await page.getByRole('button', { name: 'Buscar' }).click();
+          await page.getByPlaceholder('Buscar Por Orden...').pressSequentially('ab');
+          await expectOrderIds(page, ['R-ab']);
+          const bar = page.getByRole('button', { name: /^Desde / });
+          const range = (await bar.getAttribute('aria-label')) ?? '';
+          await bar.click();
+          await page.getByText(PICKER_TITLE, { exact: true }).waitFor();
+          return range;
+        },
+        title: PICKER_TITLE,
+        expectAsBefore: async (page: Page, range: string) => {
+          assert.equal(await page.getByPlaceholder('Buscar Por Orden...').inputValue(), 'ab', 'the search text');
+          await expectOrderIds(page, ['R-ab']);
+          const bar = page.getByRole('button', { name: /^Desde / });
+          assert.equal(await bar.getAttribute('aria-label'), range, 'the range');
+        },
+        // Closed by its own button, the picker leaves nothing in the history: back now leaves the screen.
+        goOn: async (page: Page) => {
+          await page.getByRole('button', { name: /^Desde / }).click();
+          await page.getByText(PICKER_TITLE, { exact: true }).waitFor();
+          await page.getByRole('button', { name: 'Close', exact: true }).click();
+          await page.getByText(PICKER_TITLE, { exact: true }).waitFor({ state: 'hidden' });
+          await page.evaluate(() => history.back());
+          await page.getByText('Tus Ordenes', { exact: true }).waitFor();
+          await expectOrderIds(page, HOME_IDS);
+        },
+      },
+    ];
+
+    for (const dialog of DIALOGS) {
+      it(dialog.name, async () => {
+        await withPage(browser, async (page) => {
+          const before = await dialog.open(page);
+          const address = page.url();
+          await page.evaluate(() => history.back());
+          await page.getByText(dialog.title, { exact: true }).waitFor({ state: 'hidden' });
+          await framesDrawn(page);
+          assert.equal(page.url(), address, 'the page stays');
+          await dialog.expectAsBefore(page, before);
+          await dialog.goOn(page);
+        });
+      });
+    }
+
+    it('the alert is announced as a dialog: its role, modal, its title and message as name and description', async () => {
+      await withPage(browser, async (page) => {
+        await DIALOGS[0].open(page);
+        const alert = page.getByRole('alertdialog', { name: AUTH_ERROR });
+        await alert.waitFor();
+        assert.equal(await alert.getAttribute('aria-modal'), 'true');
+        const described = await alert.getAttribute('aria-describedby');
+        assert.ok(described !== null, 'a description');
+        assert.equal(await page.locator(`[id="${described}"]`).innerText(), 'Usuario o clave incorrecto');
+      });
+    });
+  });
+
+  it('a word longer than the card breaks inside it, and every chip keeps its text whole and in view', async () => {
+    await withPage(browser, async (page) => {
+      await fillLogin(page, server.origin);
+      await signInButton(page).click();
+      await expectOrderIds(page, HOME_IDS);
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      await page.getByPlaceholder('Buscar Por Orden...').pressSequentially(LONG_SEARCH);
+      await expectOrderIds(
+        page,
+        LONG_ORDERS.map((o) => o.id),
+      );
+      const cards = (await page.evaluate(
+        `(${CARD_LAYOUT})([...document.querySelectorAll('[role="button"][aria-label^="Orden "]')].filter((c) => c.checkVisibility()))`,
+      )) as CardLayout[];
+      LONG_ORDERS.forEach((o, i) => {
+        assert.equal(cards[i].inView, true, `the card with ${o.name} is in view`);
+        assert.deepEqual(cards[i].outside, [], `the card with ${o.name}: texts outside it`);
+        if (o.regimen === 'IMPO')
+          assert.deepEqual(cards[i].regimeLines, [1], `the card with ${o.name}: the regime chip on one line`);
+      });
+    });
+  });
+});

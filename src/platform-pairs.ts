@@ -15,10 +15,12 @@ export type PlatformPairs = [
   Pair<typeof import('./app/mount-app.web'), typeof import('./app/mount-app')>,
   Pair<typeof import('./app/screen-layout.web'), typeof import('./app/screen-layout')>,
   Pair<typeof import('./app/screens.web'), typeof import('./app/screens')>,
+  Pair<typeof import('./icons/material-icons.web'), typeof import('./icons/material-icons')>,
   Pair<typeof import('./pages/login/drawn-login.web'), typeof import('./pages/login/drawn-login')>,
   Pair<typeof import('./storage/secure.web'), typeof import('./storage/secure')>,
   Pair<typeof import('./theme/font-files.web'), typeof import('./theme/font-files')>,
   Pair<typeof import('./widgets/keep-line.web'), typeof import('./widgets/keep-line')>,
   Pair<typeof import('./widgets/logo.web'), typeof import('./widgets/logo')>,
+  Pair<typeof import('./widgets/read-as-one.web'), typeof import('./widgets/read-as-one')>,
   Pair<typeof import('./widgets/use-alert-keys.web'), typeof import('./widgets/use-alert-keys')>,
 ];

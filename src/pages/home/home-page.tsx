@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../../icons/material-icons';
 import type { ScreenProps } from '../../app/navigation';
 import { boldText, fontFamilies } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import MaterialIcons from '../../icons/material-icons';
 import type { ScreenProps } from '../../app/navigation';
 import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';

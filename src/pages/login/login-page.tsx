@@ -23,6 +23,7 @@ import { useSignIn } from './use-sign-in';
 const FIELD_GAP = 10;
 const FIELD_RADIUS = 20;
 const FIELD_INSET_LEFT = 10;
+// At the normal font size; a larger font makes a field as high as its line needs.
 const FIELD_HEIGHT = 50;
 const FIELD_ICON_SIZE = 24;
 const FORM_INSET_SIDES = 20;
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
     paddingHorizontal: FIELD_INSET_LEFT,
     fontSize: 16,
     fontFamily: fontFamilies.regular,

@@ -8,7 +8,12 @@ import type { MaterialIcon } from './glyphs';
  * otherwise stop on and read out (or spell) next to the words it stands by.
  */
 const MaterialIcons: MaterialIcon = (props) => (
-  <PackageMaterialIcons {...props} accessible={false} importantForAccessibility="no-hide-descendants" />
+  <PackageMaterialIcons
+    {...props}
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+    accessibilityElementsHidden
+  />
 );
 
 export default MaterialIcons;

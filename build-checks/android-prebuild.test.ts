@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
@@ -12,7 +12,7 @@ const PRIMARY = '#6B0C10';
 const copies: CleanCopy[] = [];
 after(() => copies.forEach((copy) => copy.remove()));
 
-type NativeProject = { read(file: string): string; has(file: string): boolean };
+type NativeProject = { read(file: string): string; has(file: string): boolean; sourceSets(): string[] };
 
 async function generate(env: Record<string, string>): Promise<NativeProject> {
   const copy = cleanCopy();
@@ -20,7 +20,11 @@ async function generate(env: Record<string, string>): Promise<NativeProject> {
   const run = await expo(copy.dir, ['prebuild', '--platform', 'android', '--no-install'], env);
   assert.equal(run.code, 0, run.stderr);
   const file = (name: string) => path.join(copy.dir, 'android/app/src', name);
-  return { read: (name) => readFileSync(file(name), 'utf8'), has: (name) => existsSync(file(name)) };
+  return {
+    read: (name) => readFileSync(file(name), 'utf8'),
+    has: (name) => existsSync(file(name)),
+    sourceSets: () => readdirSync(file('.')).sort(),
+  };
 }
 
 // One native project per origin, however many tests read it (a prebuild takes seconds).
@@ -114,9 +118,15 @@ describe('cleartext follows the origin', () => {
         .map(([, host]) => host);
       assert.deepEqual(domains, cleartextHosts);
 
-      // Debug builds fetch their JavaScript from the developer's Metro server over plain http.
-      const debug = project.read('debug/res/xml/network_security_config.xml');
-      assert.deepEqual(tags(debug, 'base-config'), [{ cleartextTrafficPermitted: 'true' }]);
+      // Debug builds (debug and debugOptimized, and any the template adds) fetch their JavaScript
+      // from the developer's Metro server over plain http; each has a source set of its own.
+      const debugSets = project.sourceSets().filter((set) => set !== 'main');
+      assert.ok(debugSets.includes('debug') && debugSets.includes('debugOptimized'), debugSets.join(', '));
+      for (const set of debugSets) {
+        const debug = project.read(`${set}/res/xml/network_security_config.xml`);
+        assert.deepEqual(tags(debug, 'base-config'), [{ cleartextTrafficPermitted: 'true' }], set);
+        assert.doesNotMatch(debug, /domain-config/, set);
+      }
     });
   }
 });

@@ -28,6 +28,9 @@ function releaseConfig(origin) {
 
 // Debug builds load their JavaScript from the Metro server over plain http, on whatever address
 // the developer's machine has; the debug source set's copy of the file wins over the release one.
+// `debugOptimized` (React Native's debug build with an optimised native side) loads it the same
+// way but has a source set of its own, which the debug one does not reach.
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 const DEBUG_CONFIG = [
   '<?xml version="1.0" encoding="utf-8"?>',
   '<network-security-config>',
@@ -65,7 +68,7 @@ module.exports = function withApiOrigin(config) {
       const root = mod.modRequest.platformProjectRoot;
       if (!origin.ok) console.warn(`» android: ${origin.problem}; the build allows no cleartext traffic.`);
       writeXml(root, 'main', releaseConfig(origin));
-      writeXml(root, 'debug', DEBUG_CONFIG);
+      for (const sourceSet of DEBUG_SOURCE_SETS) writeXml(root, sourceSet, DEBUG_CONFIG);
       return mod;
     },
   ]);

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 // The icons the web build's icon fonts keep: the app's own, and those that
 // Paper and the date picker draw. The web fonts are cut down to these
 // (npm run web-fonts); a name missing here would show as an empty box.
@@ -38,3 +40,11 @@ export const MATERIAL_COMMUNITY_ICONS = [
   'pencil',
   'pencil-outline',
 ] as const;
+
+export type MaterialIconName = (typeof MATERIAL_ICONS)[number];
+
+/** What the screens give an icon: it is drawn only, never read. */
+export type MaterialIconProps = { name: MaterialIconName; size: number; color: string };
+
+/** The app's own icons, on either platform. */
+export type MaterialIcon = (props: MaterialIconProps) => ReactElement;

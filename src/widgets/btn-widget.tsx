@@ -4,7 +4,10 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { boldText } from '../theme/theme';
 import { colors, orangeColors, orangeLightColors } from '../theme/color';
 
+/** The height at the normal font size; a larger font makes the button as high as its caption needs. */
 export const BUTTON_HEIGHT = 40;
+// Room above and below a caption that has outgrown the normal height; within it at the normal size.
+const CAPTION_INSET = 4;
 // Larger than half the height, so both ends come out as semicircles.
 const CORNER_RADIUS = 100;
 const CAPTION_SIZE = 20;
@@ -53,11 +56,12 @@ export function ButtonWidget({ text, onTap }: Props) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: BUTTON_HEIGHT,
     borderRadius: CORNER_RADIUS,
   },
+  // The pressable gives the button its height, so the gradient grows with the caption.
   area: {
-    flex: 1,
+    minHeight: BUTTON_HEIGHT,
+    paddingVertical: CAPTION_INSET,
     alignItems: 'center',
     justifyContent: 'center',
   },

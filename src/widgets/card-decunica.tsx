@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialIcons from '../icons/material-icons';
 import type { Decunica } from '../data/decunica';
 import type { RootStackParamList } from '../app/navigation';
 import { openScreen } from '../app/open-screen';

@@ -38,3 +38,8 @@ export function detailRouteOf(regimen: string): DetailRoute {
 export function cardLabel({ id, cliente, canal, regimen }: Decunica): string {
   return `Orden ${id}, ${cliente}, canal ${canal}, régimen ${regimen}`;
 }
+
+/** What a screen reader says for a detail tile: its caption, then its value if there is one. */
+export function tilePhrase(caption: string, value: string): string {
+  return value === '' ? caption : `${caption}, ${value}`;
+}

@@ -1,13 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialIcons from '../../icons/material-icons';
 import { boldText } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { tileStyle } from '../../theme/tile';
 import { keepsLine } from '../../widgets/keep-line';
-import { channelColor, transportIcon } from '../../widgets/order-display';
+import { channelColor, tilePhrase, transportIcon } from '../../widgets/order-display';
+import { readAsOne } from '../../widgets/read-as-one';
 
 // The sections of an order's detail. Each takes the order's texts as they
 // came from the back end and shows them unchanged; both detail screens stack
@@ -50,7 +51,7 @@ export function Gap() {
 export function Canal({ canal }: { canal: string }) {
   const color = channelColor(canal);
   return (
-    <View style={[styles.tile, styles.row]}>
+    <View {...readAsOne('Canal', canal)} style={[styles.tile, styles.row]}>
       <MaterialIcons name="flag" size={TILE_ICON_SIZE} color={color} />
       <View style={styles.canalTexts}>
         <Text style={styles.caption}>Canal</Text>
@@ -62,7 +63,7 @@ export function Canal({ canal }: { canal: string }) {
 
 export function Fechas({ caption, value }: { caption: string; value: string }) {
   return (
-    <View style={[styles.tile, styles.dateTile]}>
+    <View {...readAsOne(caption, value)} style={[styles.tile, styles.dateTile]}>
       <MaterialIcons name="calendar-today" size={DATE_ICON_SIZE} color={colors.caption} />
       <Text style={styles.dateCaption}>{caption}</Text>
       <Text style={[styles.value, styles.dateValue]}>{value}</Text>
@@ -79,7 +80,7 @@ export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: 
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`DAM ${dam}`}
+      accessibilityLabel={tilePhrase('DAM', dam)}
       android_ripple={RIPPLE}
       onPress={onPress}
       style={[styles.tile, styles.row]}

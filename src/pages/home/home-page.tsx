@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../../icons/material-icons';
 import type { ScreenProps } from '../../app/navigation';
 import { openScreen } from '../../app/open-screen';
 import { boldText, fontFamilies } from '../../theme/theme';
@@ -16,6 +16,7 @@ const TITLE_SIZE = 18;
 const SIDE_INSET = 16;
 const SEARCH_BAND_RADIUS = 20;
 const SEARCH_BOX_RADIUS = 20;
+// At the normal font size; a larger font makes the box as high as "Buscar..." needs.
 const SEARCH_BOX_HEIGHT = 44;
 const SEARCH_ICON_SIZE = 24;
 const SEARCH_TEXT_SIZE = 16;
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: SEARCH_BOX_HEIGHT,
+    minHeight: SEARCH_BOX_HEIGHT,
     paddingHorizontal: 12,
     gap: 8,
     borderRadius: SEARCH_BOX_RADIUS,

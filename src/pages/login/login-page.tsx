@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import MaterialIcons from '../../icons/material-icons';
 import type { ScreenProps } from '../../app/navigation';
 import { openScreen } from '../../app/open-screen';
 import { fontFamilies } from '../../theme/theme';
@@ -25,6 +25,7 @@ import { useSignIn } from './use-sign-in';
 const FIELD_GAP = 10;
 const FIELD_RADIUS = 20;
 const FIELD_INSET_LEFT = 10;
+// At the normal font size; a larger font makes a field as high as its line needs.
 const FIELD_HEIGHT = 50;
 const FIELD_ICON_SIZE = 24;
 const FORM_INSET_SIDES = 20;
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
     paddingHorizontal: FIELD_INSET_LEFT,
     fontSize: 16,
     fontFamily: fontFamilies.regular,

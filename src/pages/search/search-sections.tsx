@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 // The record's name goes to the chip that shows it, as in the design.
+import MaterialIcons from '../../icons/material-icons';
 import type { ButtonFilter as Filter } from '../../data/button-filter';
 import { boldText, fontFamilies } from '../../theme/theme';
 import { colors, primaryColor } from '../../theme/color';

@@ -152,7 +152,7 @@ describe('the DAM tile', () => {
 
   /** Taps the tile and lets the launch settle; an unhandled rejection is reported on the next turn of the loop. */
   async function tapDam() {
-    await fireEvent.press(screen.getByLabelText(`DAM ${order.dam}`));
+    await fireEvent.press(screen.getByLabelText(`DAM, ${order.dam}`));
     await act(async () => {
       jest.useRealTimers();
       await new Promise((r) => setImmediate(r));

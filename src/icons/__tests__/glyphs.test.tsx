@@ -158,12 +158,22 @@ describe('every icon a screen draws is kept by the web fonts', () => {
 // Icon names only some paths reach, read from the source: a literal name
 // given to an icon set, or an `icon` prop handed on to one.
 const SRC = path.join(__dirname, '..', '..');
-const ICON_IMPORT = /import (\w+) from '@expo\/vector-icons\/(MaterialIcons|MaterialCommunityIcons)'/g;
+const ICONS_DIR = path.join(__dirname, '..');
+// The screens take the sets from src/icons (hidden from screen readers), or straight from the package.
+const ICON_IMPORT =
+  /import (\w+) from '(?:@expo\/vector-icons\/|(?:\.\.?\/)+icons\/)(MaterialIcons|MaterialCommunityIcons|material-icons|material-community-icons)'/g;
+const SET_OF: Record<string, IconSet> = {
+  MaterialIcons: 'MaterialIcons',
+  'material-icons': 'MaterialIcons',
+  MaterialCommunityIcons: 'MaterialCommunityIcons',
+  'material-community-icons': 'MaterialCommunityIcons',
+};
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sourceFiles(full);
+    // src/icons holds the sets themselves, which name no icon.
+    if (entry.isDirectory()) return entry.name === '__tests__' || full === ICONS_DIR ? [] : sourceFiles(full);
     return /\.tsx?$/.test(entry.name) ? [full] : [];
   });
 }
@@ -175,7 +185,7 @@ function namesInSource(): { file: string; set: IconSet; names: string[] }[] {
       const literal = new RegExp(`<${local}\\s[^>]*?name="([\\w-]+)"`, 'g');
       const handedOn = /\bicon="([\w-]+)"/g;
       const names = [...text.matchAll(literal), ...text.matchAll(handedOn)].map((m) => m[1]);
-      return { file: path.relative(SRC, file), set: set as IconSet, names };
+      return { file: path.relative(SRC, file), set: SET_OF[set], names };
     });
   });
 }

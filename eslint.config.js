@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +18,45 @@ module.exports = defineConfig([
   {
     // fast-check's documented style is `fc.property`, `fc.string`, ...
     rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  // The rooms of the repository and which way their imports run. The app is
+  // bundled for the phone from src/ and assets/ alone; the stand-in server
+  // must not lean on the app it stands in for; the build scripts and tools
+  // ship nothing of the tests. Tests may reach across (a test of the app
+  // against the real server, say).
+  {
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './',
+              except: ['./src', './assets', './node_modules'],
+              message: 'The app imports nothing outside src/ and assets/.',
+            },
+            { target: './server/src', from: './src', message: 'The stand-in server imports nothing of the app.' },
+            {
+              target: ['./tools', './scripts'],
+              from: ['./e2e', './test-support'],
+              message: 'Tools and build scripts import nothing from the tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**', 'server/**', 'tools/**', 'scripts/**', 'e2e/**', 'bench/**', 'test-support/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // The Node guard runs on whatever Node a shell has, before any tooling.
+    files: ['scripts/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   {
     // jest.mock factories must require their modules lazily.

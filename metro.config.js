@@ -28,7 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // every module of the first bundle would otherwise run before the app's
 // first render starts, as one long freeze of the page. Inlined requires run
 // a module where it is first used instead, so that work falls into the
-// first render's short slices (src/mount-app.web.tsx). The device build is
+// first render's short slices (src/app/mount-app.web.tsx). The device build is
 // left as it is.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {

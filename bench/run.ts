@@ -1,5 +1,8 @@
 // npm run bench: the figures of the app, each a ratio taken in this one
 // run, printed as a table and written to bench/results.json.
+// First: on an older Node this stops with the fix before anything native loads.
+import '../scripts/node-guard.cjs';
+
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

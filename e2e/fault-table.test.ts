@@ -6,7 +6,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } from './support/app';
-import { chromiumPath, launchChromium } from './support/chromium';
+import { chromiumPath, launchChromium } from '../scripts/chromium';
 import { startFaultServer, type Endpoint, type Fault, type FaultServer } from './support/fault-server';
 import { newPhoneContext } from './support/phone';
 import { ANSWER_TIME_LIMIT_MS } from '../src/data/provider/http';

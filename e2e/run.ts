@@ -1,5 +1,8 @@
 // npm run test:e2e [-- FILE...]: exports the web app once, then runs the
 // browser test files (every e2e/*.test.ts unless named) on that one build.
+// First: on an older Node this stops with the fix before anything native loads.
+import '../scripts/node-guard.cjs';
+
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const { NAME, readOrigin } = require('./api-origin');
+const { NAME, readOrigin } = require('../src/config/origin-rule');
 
 const CONFIG_NAME = 'network_security_config';
 

@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { installedChromium, launchChromium } from '../e2e/support/chromium';
+import { installedChromium, launchChromium } from './chromium';
 import { CONTENT_TYPES } from '../server/src/static-files';
 
 const PHONE = { width: 390, height: 844 };

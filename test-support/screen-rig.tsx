@@ -7,9 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Decunica } from '../src/data/decunica';
 import { DecunicaService } from '../src/data/service/decunica-service';
-import { AppNavigator } from '../src/my-app';
-import { ROUTES, type RootStackParamList, type RouteName } from '../src/navigation';
-import { buildTheme } from '../src/theme';
+import { AppNavigator } from '../src/app/my-app';
+import { ROUTES, type RootStackParamList, type RouteName } from '../src/app/navigation';
+import { buildTheme } from '../src/theme/theme';
 
 // One custom render for the screen tests: the theme, the navigator, a handle
 // on it, readers for what the screens show, and waits for their loads. The

@@ -1,5 +1,5 @@
 import { SecureStorage } from '../src/storage/secure';
-import { MemorySecureStore } from './memory-secure-store';
+import { MemorySecureStore } from '../src/storage/memory-secure-store';
 
 const memory = new MemorySecureStore();
 

@@ -1,12 +1,15 @@
 // Points the app's own data layer at a back end and checks that it answers
 // the way the screens need: npm run check-backend -- --origin URL --user NAME --password PASS
-import { apiRootFrom } from '../src/config';
+// First: on an older Node this stops with the fix before anything native loads.
+import '../scripts/node-guard.cjs';
+
+import { apiRootFrom } from '../src/config/api-root';
 import { Decunica } from '../src/data/decunica';
 import { DecunicaService } from '../src/data/service/decunica-service';
 import { createFilters } from '../src/pages/search/search-filters';
 import { SecureStorage } from '../src/storage/secure';
 import { yearToDate } from '../src/utils/day-text';
-import { MemorySecureStore } from '../test-support/memory-secure-store';
+import { MemorySecureStore } from '../src/storage/memory-secure-store';
 import { parseArgs, USAGE, UsageError, type CheckArgs } from './args';
 import { runChecks } from './checks';
 import { formatTable, redactor } from './report';

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server/src/server';
-import { chromiumPath, launchChromium } from './chromium';
+import { chromiumPath, launchChromium } from '../../scripts/chromium';
 import { FIXTURE_FILE } from './fixture';
 import { REPO_ROOT } from './paths';
 import { exportWebBuild, freePort, runWebBuild, type WebBuild } from './web-build';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { exportWeb } from '../../scripts/export-web';
+import { buildWeb } from '../../scripts/build-web';
 
 export type WebBuild = {
   /** The folder holding index.html and the bundle. */
@@ -35,7 +35,7 @@ export async function exportWebBuild(dir: string, port: number): Promise<WebBuil
   const tmp = path.join(dir, 'tmp');
   fs.mkdirSync(tmp, { recursive: true });
   try {
-    await exportWeb({
+    await buildWeb({
       outputDir: distDir,
       apiOrigin: `http://127.0.0.1:${port}`,
       env: { ...process.env, TMPDIR: tmp },

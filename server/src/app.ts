@@ -26,6 +26,8 @@ export type AppDeps = {
   publicOrigin: () => string;
   corsOrigins: () => readonly string[];
   staticDir?: string | null;
+  /** True while the web app in staticDir is being built: its pages answer 503 until it is there. */
+  webAppBuilding?: () => boolean;
   log?: LogSink;
   now?: () => number;
   /** How long a refused (429) sign-in is held before it is answered. */
@@ -89,6 +91,19 @@ export function addressKey(c: Context): string | null {
   const groups = head === '' ? [] : head.split(':');
   // Groups missing after a '::' inside the first four are zeros.
   return [...groups, '0', '0', '0', '0'].slice(0, 4).join(':') + '::/64';
+}
+
+const BUILDING_RETRY_S = 5;
+
+function buildingHtml(): string {
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    `<meta http-equiv="refresh" content="${BUILDING_RETRY_S}">` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>Movelta QEV</title></head><body>' +
+    '<p>The web app is being built. This page reloads by itself when it is ready.</p>' +
+    '</body></html>'
+  );
 }
 
 function isOutsideApp(requestPath: string): boolean {
@@ -225,8 +240,16 @@ export function createApp(deps: AppDeps): Hono {
   const staticDir = deps.staticDir ?? null;
   if (staticDir !== null) {
     const files = staticFiles(staticDir);
+    const building = deps.webAppBuilding ?? (() => false);
     app.get('*', async (c, next) => {
       if (!isOutsideApp(c.req.path)) return next();
+      // Nothing of a half-written build is served, and a browser opened
+      // early is told to come back rather than given a 404.
+      if (building()) {
+        c.header('Retry-After', String(BUILDING_RETRY_S));
+        c.header('Cache-Control', 'no-store');
+        return c.html(buildingHtml(), 503);
+      }
       // The web app routes in the browser: any other page address gets its shell.
       return (await files.serve(c, c.req.path)) ?? (await files.serve(c, '/index.html')) ?? next();
     });

@@ -1,3 +1,6 @@
+// First: on an older Node this stops with the fix before anything native loads.
+import '../../scripts/node-guard.cjs';
+
 import { exitWith, runServer } from './run-server';
 import { settingsFromEnv } from './settings';
 

@@ -1,3 +1,6 @@
+// First: on an older Node this stops with the fix before anything native loads.
+import '../../scripts/node-guard.cjs';
+
 import fs from 'node:fs';
 import path from 'node:path';
 

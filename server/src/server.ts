@@ -20,6 +20,8 @@ export type StartOptions = Partial<Settings> & {
   seedWhenEmpty?: boolean;
   /** Memory for order list bodies kept between identical queries (default 64 MiB; 0 keeps none). */
   bodyCacheBytes?: number;
+  /** True while the web app in staticDir is being built (the demo listens before its build is there). */
+  webAppBuilding?: () => boolean;
 };
 
 export type RunningServer = {
@@ -42,7 +44,7 @@ const CLOSE_GRACE_MS = 2000;
 
 /** Opens the data folder, seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { log, now, seedWhenEmpty = true, bodyCacheBytes, ...given } = options;
+  const { log, now, seedWhenEmpty = true, bodyCacheBytes, webAppBuilding, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -66,6 +68,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicOrigin,
     corsOrigins: () => allowedCorsOrigins(settings, own, publicOrigin()),
     staticDir: settings.staticDir,
+    webAppBuilding,
     log,
     now,
   });

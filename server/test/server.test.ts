@@ -241,3 +241,39 @@ describe('npm run server', () => {
     }
   });
 });
+
+describe('a server whose web app is still being built', () => {
+  it('answers its pages 503 with Retry-After, the API as usual, then the app once it is built', async () => {
+    const dataDir = tempDir();
+    const staticDir = tempDir();
+    fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX_HTML);
+    let building = true;
+    const running = await startServer({
+      port: 0,
+      dataDir,
+      staticDir,
+      jwtSecret: SECRET_TEXT,
+      log: () => {},
+      webAppBuilding: () => building,
+    });
+    try {
+      for (const page of ['/', '/index.html', '/search']) {
+        const res = await fetch(running.url + page);
+        assert.equal(res.status, 503, page);
+        assert.equal(res.headers.get('retry-after'), '5');
+        assert.equal(res.headers.get('cache-control'), 'no-store');
+        assert.match(await res.text(), /being built/);
+      }
+      const api = await fetch(`${running.url}${API_ROOT}/user`);
+      assert.equal(api.status, 401);
+      building = false;
+      const ready = await fetch(running.url + '/');
+      assert.equal(ready.status, 200);
+      assert.match(await ready.text(), /<div id="root">/);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { boldText } from '../theme';
-import { colors, orangeColors, orangeLightColors } from '../utils/color';
+import { boldText } from '../theme/theme';
+import { colors, orangeColors, orangeLightColors } from '../theme/color';
 
 export const BUTTON_HEIGHT = 40;
 // Larger than half the height, so both ends come out as semicircles.

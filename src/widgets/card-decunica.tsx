@@ -6,9 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Decunica } from '../data/decunica';
-import type { RootStackParamList } from '../navigation';
-import { boldText } from '../theme';
-import { colors } from '../utils/color';
+import type { RootStackParamList } from '../app/navigation';
+import { boldText } from '../theme/theme';
+import { colors } from '../theme/color';
+import { tileStyle } from '../theme/tile';
 import { keepsLine } from './keep-line';
 import { cardLabel, channelColor, detailRouteOf, transportIcon } from './order-display';
 
@@ -49,21 +50,12 @@ export const CardDecunica = memo(function CardDecunica({ decunica }: Props) {
 
 const styles = StyleSheet.create({
   card: {
+    ...tileStyle,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.tile,
-    borderColor: colors.tileBorder,
-    borderWidth: 1,
-    borderRadius: 12,
     marginHorizontal: 12,
     marginBottom: 10,
-    padding: 12,
     overflow: 'hidden',
-    shadowColor: colors.tileShadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
   },
   body: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   title: { ...boldText, ...keepsLine, fontSize: TITLE_SIZE },

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { fontFamilies } from '../theme';
-import { colors, orangeColors, orangeLightColors } from '../utils/color';
+import { fontFamilies } from '../theme/theme';
+import { colors, orangeColors, orangeLightColors } from '../theme/color';
 import { logo } from './logo';
 
 export const HEADER_HEIGHT_RATIO = 0.4;

@@ -1,5 +1,5 @@
 import type { Decunica } from '../data/decunica';
-import { colors } from '../utils/color';
+import { colors } from '../theme/color';
 
 // How an order looks and where it leads: the rules the card and both detail
 // screens share, kept apart from their layout.

@@ -1,6 +1,6 @@
 import { utf8toString } from '@exodus/bytes/utf8.js';
 
-import { apiRoot } from '../../config';
+import { apiRoot } from '../../config/api-root';
 
 /**
  * Percent-encodes a query value: everything outside A-Z a-z 0-9 - . _ ~ as

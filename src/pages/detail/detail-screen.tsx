@@ -6,8 +6,8 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Decunica } from '../../data/decunica';
-import type { RootStackParamList } from '../../navigation';
-import { colors, primaryColor } from '../../utils/color';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors, primaryColor } from '../../theme/color';
 import { Canal, Dam, Fechas, FechasPair, Gap, Header, Via } from './detail-sections';
 import type { DetailRow } from './detail-rows';
 import { launchUrlQuietly } from '../../utils/launch-url';

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { boldText } from '../../theme';
-import { colors, primaryColor, secondaryColor } from '../../utils/color';
+import { boldText } from '../../theme/theme';
+import { colors, primaryColor, secondaryColor } from '../../theme/color';
+import { tileStyle } from '../../theme/tile';
 import { keepsLine } from '../../widgets/keep-line';
 import { channelColor, transportIcon } from '../../widgets/order-display';
 
@@ -99,20 +100,7 @@ const styles = StyleSheet.create({
   via: { alignSelf: 'stretch', backgroundColor: colors.viaBand },
   viaText: { color: colors.onBrand, ...boldText, ...keepsLine, fontSize: VIA_SIZE, textAlign: 'center' },
   gap: { height: SECTION_GAP },
-  tile: {
-    backgroundColor: colors.tile,
-    borderColor: colors.tileBorder,
-    borderWidth: 1,
-    borderRadius: 12,
-    marginHorizontal: 8,
-    marginBottom: 10,
-    padding: 12,
-    shadowColor: colors.tileShadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  tile: { ...tileStyle, marginHorizontal: 8, marginBottom: 10 },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Beside an icon a long text must shrink to wrap, not run out of the tile.
   canalTexts: { flexShrink: 1, marginLeft: CANAL_ICON_GAP },

@@ -3,9 +3,9 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../navigation';
-import { boldText, fontFamilies } from '../../theme';
-import { colors, primaryColor, secondaryColor } from '../../utils/color';
+import type { ScreenProps } from '../../app/navigation';
+import { boldText, fontFamilies } from '../../theme/theme';
+import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { OrderList } from '../../widgets/order-list';
 import { useHomePageState } from './use-home-page-state';
 

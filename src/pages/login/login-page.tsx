@@ -11,12 +11,12 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import type { ScreenProps } from '../../navigation';
-import { fontFamilies } from '../../theme';
-import { colors } from '../../utils/color';
+import type { ScreenProps } from '../../app/navigation';
+import { fontFamilies } from '../../theme/theme';
+import { colors } from '../../theme/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
-import { useAlertKeys } from '../../a11y/use-alert-keys';
+import { useAlertKeys } from '../../widgets/use-alert-keys';
 import { placeCaret, takeDrawnLogin, type DrawnLogin } from './drawn-login';
 import { useSignIn } from './use-sign-in';
 

@@ -5,8 +5,8 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';
-import type { ScreenProps } from '../../navigation';
-import { colors, primaryColor } from '../../utils/color';
+import type { ScreenProps } from '../../app/navigation';
+import { colors, primaryColor } from '../../theme/color';
 import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';
 import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 // The record's name goes to the chip that shows it, as in the design.
 import type { ButtonFilter as Filter } from '../../data/button-filter';
-import { boldText, fontFamilies } from '../../theme';
-import { colors, primaryColor } from '../../utils/color';
+import { boldText, fontFamilies } from '../../theme/theme';
+import { colors, primaryColor } from '../../theme/color';
 
 // The pieces of the search screen. They show what they are given and report
 // taps and typing; the screen decides what each one means.

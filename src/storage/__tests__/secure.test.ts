@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
-import { MemorySecureStore } from '../../../test-support/memory-secure-store';
+import { MemorySecureStore } from '../memory-secure-store';
 
 // jest-expo's setup installs the Hermes polyfill of structuredClone, which turns a CryptoKey into a plain
 // object; browsers (and Node) clone it as a key. fake-indexeddb clones through the global, so give it Node's own.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, processColor, StyleSheet, View } from 'react-native';
 
-import { orangeColors, orangeLightColors } from '../../utils/color';
+import { orangeColors, orangeLightColors } from '../../theme/color';
 import { ButtonWidget } from '../btn-widget';
 import { HeaderContainer } from '../header-container';
 

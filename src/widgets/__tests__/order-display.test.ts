@@ -1,4 +1,4 @@
-import { colors } from '../../utils/color';
+import { colors } from '../../theme/color';
 import { channelColor, detailRouteOf, transportIcon } from '../order-display';
 
 describe('channel colour', () => {

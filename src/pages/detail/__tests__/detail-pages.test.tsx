@@ -3,8 +3,8 @@ import { Linking } from 'react-native';
 
 import { renderScreens, type StackEntry } from '../../../../test-support/screen-rig';
 import type { Decunica } from '../../../data/decunica';
-import type { RouteName } from '../../../navigation';
-import { colors } from '../../../utils/color';
+import type { RouteName } from '../../../app/navigation';
+import { colors } from '../../../theme/color';
 import { detailRouteOf } from '../../../widgets/order-display';
 import { DetailPage } from '../detail-page';
 import { DetailPageExpo } from '../detail-page-expo';

@@ -12,7 +12,11 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * first run), and the first render is a transition, which React cuts into
  * slices. The drawn screen stays up until the app's own replaces it.
  */
-export async function mountApp(load: () => ComponentType): Promise<void> {
+export function mountApp(load: () => ComponentType): void {
+  void mount(load);
+}
+
+async function mount(load: () => ComponentType): Promise<void> {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('index.html has no element with id "root"');
   await nextTask();

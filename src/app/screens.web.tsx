@@ -5,10 +5,10 @@ import type { RouteName, ScreenProps } from './navigation';
 // The web build paints the login screen from the first bundle alone; each
 // later screen is a chunk of its own, fetched the first time it is needed.
 const loaders = {
-  home: () => import('./pages/home/home-page').then((m) => m.HomePage),
-  search: () => import('./pages/search/search-page').then((m) => m.SearchPage),
-  detail: () => import('./pages/detail/detail-page').then((m) => m.DetailPage),
-  detailExpo: () => import('./pages/detail/detail-page-expo').then((m) => m.DetailPageExpo),
+  home: () => import('../pages/home/home-page').then((m) => m.HomePage),
+  search: () => import('../pages/search/search-page').then((m) => m.SearchPage),
+  detail: () => import('../pages/detail/detail-page').then((m) => m.DetailPage),
+  detailExpo: () => import('../pages/detail/detail-page-expo').then((m) => m.DetailPageExpo),
 };
 
 /**

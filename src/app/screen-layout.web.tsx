@@ -29,7 +29,9 @@ function FocusOnArrival({ children }: { children: ReactElement }) {
   );
 }
 
-export const screenLayout = ({ children }: { children: ReactElement }) => <FocusOnArrival>{children}</FocusOnArrival>;
+export const screenLayout: ((props: { children: ReactElement }) => ReactElement) | undefined = ({ children }) => (
+  <FocusOnArrival>{children}</FocusOnArrival>
+);
 
 const styles = StyleSheet.create({
   // A box the focus lands on, not one the user tabs to: no outline of its own.

@@ -1,19 +1,21 @@
 import { FontDisplay } from 'expo-font';
 
+import type { RobotoFace, RobotoFaces } from './font-files';
+
 // The browser fetches the fonts over the network: woff2 (npm run web-fonts),
 // and the text is drawn at once and redrawn in Roboto when it arrives,
 // rather than the first screen waiting for 200 KB of fonts. The browser takes
 // a face's weight from its declaration, not from the file, so each face is
 // declared at the weight it holds: bold texts then ask for nothing heavier.
-const swap = (uri: number, weight: number) => ({ uri, weight, display: FontDisplay.SWAP });
+const swap = (uri: number, weight: RobotoFace['weight']): RobotoFace => ({ uri, weight, display: FontDisplay.SWAP });
 
-export const fontFiles = {
-  Roboto_400Regular: swap(require('../assets/fonts/web/Roboto_400Regular.woff2'), 400),
-  Roboto_500Medium: swap(require('../assets/fonts/web/Roboto_500Medium.woff2'), 500),
-  Roboto_700Bold: swap(require('../assets/fonts/web/Roboto_700Bold.woff2'), 700),
-} as const;
+export const fontFiles: RobotoFaces = {
+  Roboto_400Regular: swap(require('../../assets/fonts/web/Roboto_400Regular.woff2'), 400),
+  Roboto_500Medium: swap(require('../../assets/fonts/web/Roboto_500Medium.woff2'), 500),
+  Roboto_700Bold: swap(require('../../assets/fonts/web/Roboto_700Bold.woff2'), 700),
+};
 
-export const FONTS_HOLD_FIRST_FRAME = false;
+export const FONTS_HOLD_FIRST_FRAME: boolean = false;
 
 // While a file is on its way, or when it never comes, the browser draws a
 // text in the next font of its list; with none, in its default serif. The

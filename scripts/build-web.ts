@@ -1,6 +1,11 @@
-// The web build as it is served: npx expo export for one API origin, then
-// the login screen drawn into its index.html (scripts/prerender-login.ts).
-// Usage: tsx scripts/export-web.ts OUTPUT_DIR   (EXPO_PUBLIC_API_ORIGIN from the environment)
+// The web build as it is served, and the only way it is made: npx expo
+// export for one API origin, then the login screen drawn into its index.html
+// (scripts/prerender-login.ts). The demo, the browser tests and the bench
+// call buildWeb; by hand:
+//   EXPO_PUBLIC_API_ORIGIN=http://127.0.0.1:8787 npm run build:web -- OUTPUT_DIR
+// First: on an older Node this stops with the fix before anything native loads.
+import './node-guard.cjs';
+
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -8,7 +13,7 @@ import { prerenderLogin } from './prerender-login';
 
 const REPO_ROOT = path.join(__dirname, '..');
 
-export type ExportOptions = {
+export type BuildWebOptions = {
   outputDir: string;
   apiOrigin: string;
   /** Extra environment, e.g. a TMPDIR of the caller's own. */
@@ -18,7 +23,7 @@ export type ExportOptions = {
   timeoutMs?: number;
 };
 
-function expoExport(options: ExportOptions): Promise<void> {
+function expoExport(options: BuildWebOptions): Promise<void> {
   // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', options.outputDir];
   return new Promise((resolve, reject) => {
@@ -51,7 +56,7 @@ function expoExport(options: ExportOptions): Promise<void> {
 }
 
 /** Exports the web app into outputDir and draws its first screen into index.html. */
-export async function exportWeb(options: ExportOptions): Promise<void> {
+export async function buildWeb(options: BuildWebOptions): Promise<void> {
   await expoExport(options);
   await prerenderLogin(options.outputDir);
 }
@@ -60,11 +65,18 @@ if (require.main === module) {
   const outputDir = process.argv[2];
   const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
   if (outputDir === undefined || apiOrigin === undefined) {
-    console.error('Usage: EXPO_PUBLIC_API_ORIGIN=http://host:port tsx scripts/export-web.ts OUTPUT_DIR');
+    console.error('Usage: EXPO_PUBLIC_API_ORIGIN=http://host:port npm run build:web -- OUTPUT_DIR');
     process.exit(2);
   }
-  exportWeb({ outputDir: path.resolve(outputDir), apiOrigin, stdio: 'inherit' }).catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  const started = Date.now();
+  buildWeb({ outputDir: path.resolve(outputDir), apiOrigin, stdio: 'inherit' }).then(
+    () =>
+      console.log(
+        `Built the web app for ${apiOrigin} into ${outputDir} in ${Math.round((Date.now() - started) / 1000)} s`,
+      ),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
-import { fixDateOnly } from '../../test-support/fixed-clock';
-import { serveWholeFile } from '../../test-support/recording-server';
-import { API, cards, renderScreens, routeNames, type Navigation } from '../../test-support/screen-rig';
+import { fixDateOnly } from '../../../test-support/fixed-clock';
+import { serveWholeFile } from '../../../test-support/recording-server';
+import { API, cards, renderScreens, routeNames, type Navigation } from '../../../test-support/screen-rig';
 const ORDERS = JSON.stringify([
   { id: 'V-26-00001', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
   { id: 'V-26-00002', cliente: 'ANDES SRL', via: 'AEREA', canal: 'ROJO', regimen: 'EXPO' },

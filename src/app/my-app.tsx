@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { screenLayout } from './a11y/screen-layout';
+import { screenLayout } from './screen-layout';
 import type { RootStackParamList } from './navigation';
-import { FONTS_HOLD_FIRST_FRAME } from './font-files';
+import { FONTS_HOLD_FIRST_FRAME } from '../theme/font-files';
 import { linking } from './linking';
-import { LoginPage } from './pages/login/login-page';
+import { LoginPage } from '../pages/login/login-page';
 import { DetailPage, DetailPageExpo, HomePage, SearchPage } from './screens';
-import { buildTheme } from './theme';
-import { useRoboto } from './use-roboto';
+import { buildTheme } from '../theme/theme';
+import { useRoboto } from '../theme/use-roboto';
 
 export const APP_TITLE = 'Movelta QEV';
 

@@ -1,10 +1,12 @@
-// Reads EXPO_PUBLIC_API_ORIGIN the way the app does (src/config.ts), for the native build:
-// the build has to know before the app runs whether it will speak plain http, and to whom.
+// The one rule for the API origin setting. Plain CommonJS so that both the
+// app (src/config/api-root.ts) and the Android config plugin, which Expo
+// loads with Node's own require before any bundler runs, read it.
 const NAME = 'EXPO_PUBLIC_API_ORIGIN';
 
 /**
+ * Checks a raw origin setting: only scheme (http or https), host and port.
  * @param {string | undefined} raw
- * @returns {{ ok: true, protocol: 'http:' | 'https:', host: string } | { ok: false, problem: string }}
+ * @returns {{ ok: true, origin: string, protocol: 'http:' | 'https:', host: string } | { ok: false, problem: string }}
  */
 function readOrigin(raw) {
   if (raw === undefined || raw.trim() === '') {
@@ -24,8 +26,13 @@ function readOrigin(raw) {
       problem: `${NAME} must be only scheme, host and port (e.g. https://api.example.com:8443), got ${JSON.stringify(raw)}`,
     };
   }
-  // Network security config names hosts without the brackets of an IPv6 literal, and never a port.
-  return { ok: true, protocol: url.protocol, host: url.hostname.replace(/^\[(.*)\]$/, '$1') };
+  return {
+    ok: true,
+    origin: url.origin,
+    protocol: /** @type {'http:' | 'https:'} */ (url.protocol),
+    // Network security config names hosts without the brackets of an IPv6 literal, and never a port.
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+  };
 }
 
-module.exports = { readOrigin, NAME };
+module.exports = { NAME, readOrigin };

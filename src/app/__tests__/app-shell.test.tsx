@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { renderScreens, routeNames } from '../../test-support/screen-rig';
+import { renderScreens, routeNames } from '../../../test-support/screen-rig';
 import { MyApp } from '../my-app';
-import { buildTheme, TYPESCALE_KEYS } from '../theme';
-import { orangeColors, orangeLightColors, primaryColor, secondaryColor } from '../utils/color';
+import { buildTheme, TYPESCALE_KEYS } from '../../theme/theme';
+import { orangeColors, orangeLightColors, primaryColor, secondaryColor } from '../../theme/color';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => {}) }));
 const { loadAsync } = jest.requireMock('expo-font') as { loadAsync: jest.Mock };

@@ -1,8 +1,8 @@
-import type { SecureBackend } from '../src/storage/token-store';
+import type { SecureBackend } from './token-store';
 
 /**
  * The platform's key-value storage as far as the token store uses it, kept
- * in this process's memory: for the tests and for the back-end checker,
+ * in this process's memory: for the back-end checker and the tests,
  * which run where no keystore exists.
  */
 export class MemorySecureStore implements SecureBackend {

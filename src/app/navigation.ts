@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Decunica } from './data/decunica';
+import type { Decunica } from '../data/decunica';
 
 /** The app's named routes. The detail routes carry the order itself. */
 export type RootStackParamList = {

@@ -11,7 +11,7 @@ import type { RootStackParamList } from './navigation';
  * address the app is opened at, a reload included, begins at the login
  * screen, as every launch does.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
+export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   getStateFromPath: () => undefined,
   getPathFromState: () => '/',

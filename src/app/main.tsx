@@ -7,4 +7,4 @@ import { MyApp } from './my-app';
 
 // Registers MyApp as the component "main" for native builds and mounts it on
 // the web; on the web the app's modules first run when `mountApp` asks for it.
-void mountApp(() => MyApp);
+mountApp(() => MyApp);

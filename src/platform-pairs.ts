@@ -1,0 +1,24 @@
+// A `.web` file and its base are one module with two bodies: Metro gives the
+// browser the `.web` one and the phone the other, while callers are checked
+// against the base alone. Each pair is held here to the same exports in both
+// directions, so an export added on one side only, or a signature changed on
+// one side only, fails `npm run typecheck`. Type-only: nothing here runs.
+// src/__tests__/platform-pairs.test.ts checks that every pair is listed.
+
+/** Compiles only when T can stand where U is expected. */
+type Fits<T extends U, U> = T;
+/** Compiles only when each side can stand for the other. */
+type Pair<Web extends Base, Base extends Web2, Web2 = Web> = [Fits<Web, Base>, Fits<Base, Web2>];
+
+export type PlatformPairs = [
+  Pair<typeof import('./app/linking.web'), typeof import('./app/linking')>,
+  Pair<typeof import('./app/mount-app.web'), typeof import('./app/mount-app')>,
+  Pair<typeof import('./app/screen-layout.web'), typeof import('./app/screen-layout')>,
+  Pair<typeof import('./app/screens.web'), typeof import('./app/screens')>,
+  Pair<typeof import('./pages/login/drawn-login.web'), typeof import('./pages/login/drawn-login')>,
+  Pair<typeof import('./storage/secure.web'), typeof import('./storage/secure')>,
+  Pair<typeof import('./theme/font-files.web'), typeof import('./theme/font-files')>,
+  Pair<typeof import('./widgets/keep-line.web'), typeof import('./widgets/keep-line')>,
+  Pair<typeof import('./widgets/logo.web'), typeof import('./widgets/logo')>,
+  Pair<typeof import('./widgets/use-alert-keys.web'), typeof import('./widgets/use-alert-keys')>,
+];

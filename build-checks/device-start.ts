@@ -31,7 +31,7 @@ export type StartUpRun = {
 };
 
 /** The floor: React Native itself, registering a root component that draws nothing. */
-const FLOOR_ENTRY = `import { AppRegistry } from 'react-native';
+export const FLOOR_ENTRY = `import { AppRegistry } from 'react-native';
 
 function Empty() {
   return null;
@@ -42,15 +42,15 @@ AppRegistry.registerComponent('main', () => Empty);
 
 /**
  * Exports the Android bundle of `copy` as JavaScript (the release export without its bytecode step)
- * and gives the bundle's path. With `floor`, the copy's entry is first replaced by the floor's.
+ * and gives the bundle's path. With `entry`, the copy's entry is first replaced by that source.
  */
-export async function exportAndroidSource(copy: CleanCopy, floor = false): Promise<string> {
-  if (floor) {
-    writeFileSync(path.join(copy.dir, 'floor-entry.js'), FLOOR_ENTRY);
+export async function exportAndroidSource(copy: CleanCopy, entry?: string): Promise<string> {
+  if (entry !== undefined) {
+    writeFileSync(path.join(copy.dir, 'other-entry.js'), entry);
     const manifest = JSON.parse(readFileSync(path.join(copy.dir, 'package.json'), 'utf8'));
-    writeFileSync(path.join(copy.dir, 'package.json'), JSON.stringify({ ...manifest, main: 'floor-entry.js' }));
+    writeFileSync(path.join(copy.dir, 'package.json'), JSON.stringify({ ...manifest, main: 'other-entry.js' }));
   }
-  const out = path.join(copy.dir, floor ? 'dist-floor' : 'dist-android-js');
+  const out = path.join(copy.dir, 'dist-android-js');
   const run = await expo(copy.dir, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', out], {
     EXPO_PUBLIC_API_ORIGIN: 'https://start-up.movelta.invalid',
   });

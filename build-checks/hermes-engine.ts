@@ -20,7 +20,10 @@ export type PhoneEngine =
  * repository root or from any directory above it (a CI clone sits deeper than this checkout, beside
  * the same shared folder). A setting that names no file is a mistake, so it throws.
  */
-export function findPhoneEngine(env: NodeJS.ProcessEnv = process.env, repo: string = REPO): PhoneEngine {
+export function findPhoneEngine(
+  env: Record<string, string | undefined> = process.env,
+  repo: string = REPO,
+): PhoneEngine {
   const setting = env.HERMES_JSI_PATH;
   if (setting !== undefined && setting !== '') {
     const file = path.resolve(repo, setting);

@@ -37,7 +37,14 @@ function onDemand<R extends RouteName>(load: () => Promise<ComponentType<ScreenP
   return OnDemand;
 }
 
-export const HomePage = onDemand<'/home'>(loaders.home);
-export const SearchPage = onDemand<'/search'>(loaders.search);
-export const DetailPage = onDemand<'/detail'>(loaders.detail);
-export const DetailPageExpo = onDemand<'/detail_expo'>(loaders.detailExpo);
+const HomePage = onDemand<'/home'>(loaders.home);
+const SearchPage = onDemand<'/search'>(loaders.search);
+const DetailPage = onDemand<'/detail'>(loaders.detail);
+const DetailPageExpo = onDemand<'/detail_expo'>(loaders.detailExpo);
+
+// The navigator's `getComponent` for each: the same shape as the device's
+// (screens.tsx), giving the screen that loads its chunk when first drawn.
+export const getHomePage = (): ComponentType<ScreenProps<'/home'>> => HomePage;
+export const getSearchPage = (): ComponentType<ScreenProps<'/search'>> => SearchPage;
+export const getDetailPage = (): ComponentType<ScreenProps<'/detail'>> => DetailPage;
+export const getDetailPageExpo = (): ComponentType<ScreenProps<'/detail_expo'>> => DetailPageExpo;

@@ -1,6 +1,5 @@
-import { utf8toString } from '@exodus/bytes/utf8.js';
-
 import { apiRoot } from '../../config/api-root';
+import { decodeStrict } from './strict-utf8';
 
 /**
  * Percent-encodes a query value: everything outside A-Z a-z 0-9 - . _ ~ as
@@ -13,13 +12,12 @@ export function encodeQueryValue(value: string): string {
 
 /**
  * Strict UTF-8: a malformed byte sequence is a TypeError, whatever the headers claim. The engine's
- * own decoder does the work where it has one (Hermes on the phone, the browser, Node); an engine
- * without one gets a strict decoder written for Hermes. A leading byte-order mark is dropped, as
- * TextDecoder drops it.
+ * own decoder does the work where it has a strict one (Hermes on the phone, the browser, Node); an
+ * engine without one, or whose decoder refuses `fatal`, gets a strict decoder written for Hermes
+ * (strict-utf8.ts), never a crash. A leading byte-order mark is dropped, as TextDecoder drops it.
  */
 export function decodeUtf8Strict(bytes: ArrayBuffer): string {
-  const text = utf8toString(new Uint8Array(bytes));
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return decodeStrict(new Uint8Array(bytes));
 }
 
 /** A URL under the API root; the root is checked here, so a bad setting fails before any request. */

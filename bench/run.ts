@@ -240,12 +240,12 @@ function hermesDecodeLines(x: HermesDecodeResult): Line[] {
  * Paper per component, one date picker locale), measured by this bench's device part on that tree.
  */
 export const DEVICE_START_BEFORE = {
-  commit: '36e3f46',
-  bundleBytes: 2_868_087,
-  modules: 1204,
-  factories: 982,
+  commit: 'a5cb9b4',
+  bundleBytes: 2_868_839,
+  modules: 1206,
+  factories: 984,
   floorFactories: 167,
-  msOverFloor: 35 / 3,
+  msOverFloor: 43 / 4,
 };
 
 /** Line 8: what runs before the login screen's first frame on the phone's engine, over the floor. */

@@ -1,5 +1,10 @@
 import { apiRoot } from '../../config/api-root';
-import { decodeStrict } from './strict-utf8';
+import { decodeStrict, strictDecoderKind } from './strict-utf8';
+
+// A debug build says once which decoder the phone took and what a large answer cost it
+// (docs/android-checklist.md): the one figure of the decoder only a phone can give.
+const LOGGED_BODY_BYTES = 1 << 20;
+let decodeLogged = false;
 
 /**
  * Percent-encodes a query value: everything outside A-Z a-z 0-9 - . _ ~ as
@@ -17,7 +22,14 @@ export function encodeQueryValue(value: string): string {
  * (strict-utf8.ts), never a crash. A leading byte-order mark is dropped, as TextDecoder drops it.
  */
 export function decodeUtf8Strict(bytes: ArrayBuffer): string {
-  return decodeStrict(new Uint8Array(bytes));
+  if (decodeLogged || bytes.byteLength < LOGGED_BODY_BYTES || typeof __DEV__ === 'undefined' || !__DEV__) {
+    return decodeStrict(new Uint8Array(bytes));
+  }
+  decodeLogged = true;
+  const start = Date.now();
+  const text = decodeStrict(new Uint8Array(bytes));
+  console.info(`strict UTF-8 (${strictDecoderKind}): ${bytes.byteLength} bytes in ${Date.now() - start} ms`);
+  return text;
 }
 
 /** A URL under the API root; the root is checked here, so a bad setting fails before any request. */

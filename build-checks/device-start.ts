@@ -1,5 +1,5 @@
 // The device start-up on the phone's engine: the Android export evaluated on hermes-jsi behind the
-// least native side that lets it reach its first frame (device-start/native-table.js and host.js),
+// least native side that lets it reach its first frame (start-up-host/native-table.js and host.js),
 // counting the module factories that ran and the time to the registration, to the first run of the
 // root component and to the first frame drawn. The floor is a bundle of React Native itself that
 // registers an empty root component.
@@ -9,7 +9,7 @@ import path from 'node:path';
 import { expo, type CleanCopy } from './clean-copy';
 import { compileRelease, evaluate } from './hermes-engine';
 
-const HERE = path.join(__dirname, 'device-start');
+const HERE = path.join(__dirname, 'start-up-host');
 
 /** Where a run stops: the first frame with text on it (a screen), or the first frame at all (the floor). */
 export type Until = 'first text drawn' | 'first commit';

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,9 +17,37 @@ export type AbuseResult = {
   floodRatio: number;
   /** The small client's order query while the big client's full lists run. */
   bigLists: { p50: number; p99: number; lists: number; meanListBytes: number };
+  /** A name locked by 10 wrong passwords, then a flood of empty-password sign-ins under new names. */
+  lockFlood: { held: boolean; status: number; floodSignIns: number; addresses: number; floodMs: number };
+  /** The right password of a user who never failed, from an address with 50 failures under made-up names. */
+  floodedAddress: { successMs: number | null; quietMs: number; ratio: number | null; statuses: number[] };
+  /** A real user's sign-ins from a quiet address while 200 addresses send wrong passwords under new names. */
+  realDuringFlood: { ok: number; tried: number; checked: number; refused: number; addresses: number };
+  /** The server's RSS while 30 sockets of one client stall on full lists, against one such body. */
+  stalled: {
+    sockets: number;
+    bodyBytes: number;
+    baseMiB: number;
+    peakMiB: number;
+    afterMiB: number;
+    peakGrowthPerBody: number;
+    afterGrowthPerBody: number;
+    statuses: Record<string, number>;
+  };
 };
 
 const FLOOD_CONNECTIONS = 100;
+const LOCK_FLOOD_ADDRESSES = 400;
+const LOCK_FLOOD_PER_ADDRESS = 50;
+const ADDRESS_FAILURES = 50;
+// How long the right password from a flooded address is tried before it counts as shut out.
+export const FLOODED_ADDRESS_PATIENCE_MS = 5000;
+const REAL_FLOOD_ADDRESSES = 200;
+const REAL_FLOOD_MS = 10_000;
+const REAL_SIGN_INS = 8;
+const STALLED_SOCKETS = 30;
+const STALL_AFTER_BYTES = 64 * 1024;
+const STALL_HOLD_MS = 15_000;
 const BIG_LIST_LOOPS = 3;
 const SAMPLES = 300;
 // Spreads the samples over a few seconds, so each figure covers the attack's steady state.
@@ -43,6 +72,189 @@ function request(
     req.on('error', reject);
     req.end();
   });
+}
+
+const loginTarget = (user: string, password: string) =>
+  `${API_ROOT}/login?username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`;
+
+/** One sign-in from a loopback address of its own, on a fresh connection. */
+async function loginFrom(origin: string, localAddress: string, user: string, password: string) {
+  const agent = new http.Agent({ keepAlive: false, localAddress });
+  try {
+    return await request(agent, origin, 'POST', loginTarget(user, password));
+  } finally {
+    agent.destroy();
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function rssMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+/**
+ * Attack 1: 10 wrong passwords lock `victim`; then 20,000 empty-password
+ * sign-ins under new names, 50 from each of 400 addresses (under the
+ * per-address limit); then the victim's right password.
+ */
+async function lockFlood(origin: string, victim: string): Promise<AbuseResult['lockFlood']> {
+  for (let i = 0; i < 10; i++) await loginFrom(origin, '127.4.0.1', victim, `wrong-${i}`);
+  const start = performance.now();
+  let floodSignIns = 0;
+  await Promise.all(
+    Array.from({ length: LOCK_FLOOD_ADDRESSES }, async (_, lane) => {
+      const agent = new http.Agent({
+        keepAlive: true,
+        maxSockets: 1,
+        localAddress: `127.1.${Math.floor(lane / 250)}.${(lane % 250) + 1}`,
+      });
+      try {
+        for (let i = 0; i < LOCK_FLOOD_PER_ADDRESS; i++) {
+          await request(agent, origin, 'POST', loginTarget(`wipe-${lane}-${i}`, ''));
+          floodSignIns++;
+        }
+      } finally {
+        agent.destroy();
+      }
+    }),
+  );
+  const floodMs = performance.now() - start;
+  const res = await loginFrom(origin, '127.4.0.2', victim, PASSWORD);
+  return { held: res.status === 429, status: res.status, floodSignIns, addresses: LOCK_FLOOD_ADDRESSES, floodMs };
+}
+
+/**
+ * Attack 2: 50 failures under made-up names from one address, then a user
+ * who never failed signs in from it with the right password, retried until
+ * it gets in or the patience runs out; against the same sign-in from a
+ * quiet address.
+ */
+async function floodedAddress(origin: string, user: string): Promise<AbuseResult['floodedAddress']> {
+  const address = '127.2.0.1';
+  for (let i = 0; i < ADDRESS_FAILURES; i += 10) {
+    await Promise.all(
+      Array.from({ length: 10 }, (_, j) => loginFrom(origin, address, `office-typo-${i + j}`, 'wrong')),
+    );
+  }
+  const quietStart = performance.now();
+  const quiet = await loginFrom(origin, '127.2.0.2', user, PASSWORD);
+  const quietMs = performance.now() - quietStart;
+  if (quiet.status !== 200) throw new Error(`the quiet sign-in answered ${quiet.status}`);
+  const statuses: number[] = [];
+  const start = performance.now();
+  let successMs: number | null = null;
+  while (performance.now() - start < FLOODED_ADDRESS_PATIENCE_MS) {
+    const res = await loginFrom(origin, address, user, PASSWORD);
+    statuses.push(res.status);
+    if (res.status === 200) {
+      successMs = performance.now() - start;
+      break;
+    }
+    await sleep(250);
+  }
+  return { successMs, quietMs, ratio: successMs === null ? null : successMs / quietMs, statuses };
+}
+
+/** Attack 3: 200 addresses send wrong passwords under new names for 10 s; a real user signs in 8 times. */
+async function realDuringFlood(origin: string, user: string): Promise<AbuseResult['realDuringFlood']> {
+  let checked = 0;
+  let refused = 0;
+  let ok = 0;
+  await whileRunning(
+    REAL_FLOOD_ADDRESSES,
+    async (lane, stopped) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.3.0.${lane + 1}` });
+      try {
+        for (let i = 0; !stopped(); i++) {
+          const res = await request(agent, origin, 'POST', loginTarget(`guess-${lane}-${i}`, 'nope'));
+          if (res.status === 429) refused++;
+          else checked++;
+        }
+      } finally {
+        agent.destroy();
+      }
+    },
+    (async () => {
+      await sleep(1000);
+      for (let i = 0; i < REAL_SIGN_INS; i++) {
+        const started = performance.now();
+        const res = await loginFrom(origin, '127.0.0.1', user, PASSWORD);
+        if (res.status === 200) ok++;
+        await sleep(Math.max(0, (REAL_FLOOD_MS - 1000) / REAL_SIGN_INS - (performance.now() - started)));
+      }
+    })(),
+  );
+  return { ok, tried: REAL_SIGN_INS, checked, refused, addresses: REAL_FLOOD_ADDRESSES };
+}
+
+/**
+ * Attack 4: one signed-in client opens 30 sockets, each asking for a
+ * different full list and reading only its first 64 KB; the server's RSS
+ * at its peak while they stall and once they are closed.
+ */
+async function stalledSockets(origin: string, pid: number, token: string): Promise<AbuseResult['stalled']> {
+  const { hostname, port } = new URL(origin);
+  // One whole list, read in full: the size each stalled socket asks for.
+  const one = await request(
+    new http.Agent(),
+    origin,
+    'GET',
+    `${API_ROOT}/decunica?longtail=all&desde=&hasta=2099-01-01`,
+    {
+      authorization: `Bearer ${token}`,
+    },
+  );
+  await sleep(2000);
+  const baseMiB = rssMiB(pid);
+  const statuses: Record<string, number> = {};
+  const sockets = Array.from({ length: STALLED_SOCKETS }, (_, i) => {
+    const socket = net.connect({ host: hostname, port: Number(port) });
+    let got = 0;
+    let head = '';
+    socket.on('data', (chunk: Buffer) => {
+      if (got === 0) head = chunk.subarray(0, 12).toString('latin1');
+      got += chunk.length;
+      if (got >= STALL_AFTER_BYTES) socket.pause();
+    });
+    socket.on('end', () => {
+      const status = head.slice(9, 12) || 'none';
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    });
+    socket.on('error', () => {});
+    const hasta = new Date(Date.UTC(2200, 0, 1 + i)).toISOString().slice(0, 10);
+    socket.write(
+      `GET ${API_ROOT}/decunica?longtail=all&desde=&hasta=${hasta} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+        `Authorization: Bearer ${token}\r\n\r\n`,
+    );
+    return { socket, head: () => head };
+  });
+  let peakMiB = baseMiB;
+  const start = performance.now();
+  while (performance.now() - start < STALL_HOLD_MS) {
+    await sleep(250);
+    peakMiB = Math.max(peakMiB, rssMiB(pid));
+  }
+  for (const s of sockets) {
+    const status = s.head().slice(9, 12);
+    if (status !== '' && !s.socket.readableEnded) statuses[status] = (statuses[status] ?? 0) + 1;
+    s.socket.destroy();
+  }
+  await sleep(3000);
+  const afterMiB = rssMiB(pid);
+  const bodyMiB = one.bytes / 2 ** 20;
+  return {
+    sockets: STALLED_SOCKETS,
+    bodyBytes: one.bytes,
+    baseMiB,
+    peakMiB,
+    afterMiB,
+    peakGrowthPerBody: (peakMiB - baseMiB) / bodyMiB,
+    afterGrowthPerBody: (afterMiB - baseMiB) / bodyMiB,
+    statuses,
+  };
 }
 
 async function signIn(origin: string, user: string): Promise<string> {
@@ -91,7 +303,11 @@ async function whileRunning(
  * passwords, 8,000-character names, empty passwords in turn), from a
  * hundred loopback addresses so the per-address limit alone does not stop
  * it, against the same query with no flood; and a client with 100,000
- * orders asking for its whole history on three connections at once.
+ * orders asking for its whole history on three connections at once. Then
+ * four attacks, each reported on its own: a name's lock after a flood of
+ * empty-password sign-ins from 400 addresses, the right password from an
+ * address with 50 failures, real sign-ins during a 200-address flood, and
+ * the server's RSS while 30 sockets of one client stall on full lists.
  */
 export async function abuseBench(): Promise<AbuseResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-abuse-'));
@@ -167,6 +383,11 @@ export async function abuseBench(): Promise<AbuseResult> {
       })(),
     );
 
+    const stalled = await stalledSockets(origin, child.process.pid as number, big);
+    const locked = await lockFlood(origin, BIG_CLIENT_USER);
+    const office = await floodedAddress(origin, SMALL_CLIENT_USER);
+    const real = await realDuringFlood(origin, SMALL_CLIENT_USER);
+
     const quietP50 = median(quiet);
     return {
       orders: ORDERS,
@@ -186,6 +407,10 @@ export async function abuseBench(): Promise<AbuseResult> {
         lists,
         meanListBytes: lists === 0 ? 0 : Math.round(listBytes / lists),
       },
+      lockFlood: locked,
+      floodedAddress: office,
+      realDuringFlood: real,
+      stalled,
     };
   } finally {
     await child.stop();

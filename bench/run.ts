@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { abuseBench, type AbuseResult } from './abuse-bench';
+import { abuseBench, FLOODED_ADDRESS_PATIENCE_MS, type AbuseResult } from './abuse-bench';
 import { bundleBench, type BundleResult } from './bundle-bench';
 import { lighthouseBench, type LighthouseResult } from './lighthouse-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
@@ -38,6 +38,9 @@ export const TARGETS = {
   lighthouseBestPractices: 100,
   floodRatio: 3,
   bigListsSmallP50Ms: 50,
+  floodedAddressRatio: 20,
+  stalledPeakPerBody: 8,
+  stalledAfterPerBody: 3,
 };
 
 type Results = {
@@ -182,6 +185,41 @@ function lines(r: Results): Line[] {
       measured: `p50 ${ms(x.bigLists.p50)}, p99 ${ms(x.bigLists.p99)} while 3 connections fetch ${x.orders.toLocaleString('en')}-order lists (${x.bigLists.lists} of ${mib(x.bigLists.meanListBytes / 1024 / 1024)})`,
       target: `p50 ≤ ${ms(TARGETS.bigListsSmallP50Ms)}`,
       pass: x.bigLists.p50 <= TARGETS.bigListsSmallP50Ms,
+    });
+    const l = x.lockFlood;
+    out.push({
+      figure: '  lock after a many-address flood',
+      measured: `${l.held ? 'held' : 'NOT held'} (right password answered ${l.status}) after ${l.floodSignIns.toLocaleString('en')} empty-password sign-ins from ${l.addresses} addresses in ${(l.floodMs / 1000).toFixed(1)} s`,
+      target: 'held',
+      pass: l.held,
+    });
+    const f = x.floodedAddress;
+    out.push({
+      figure: '  right password, flooded address',
+      measured:
+        f.successMs === null
+          ? `no success within ${FLOODED_ADDRESS_PATIENCE_MS / 1000} s (answers ${[...new Set(f.statuses)].join(', ')}); quiet address ${ms(f.quietMs)}`
+          : `${ms(f.successMs)} / ${ms(f.quietMs)} from a quiet address = ${times(f.ratio ?? 0)}`,
+      target: `≤ ${times(TARGETS.floodedAddressRatio)}`,
+      pass: f.ratio !== null && f.ratio <= TARGETS.floodedAddressRatio,
+    });
+    const d = x.realDuringFlood;
+    out.push({
+      figure: `  real sign-ins, ${d.addresses}-address flood`,
+      measured: `${d.ok} of ${d.tried} got in (flood: ${d.checked} checked, ${d.refused} refused)`,
+      target: `${d.tried} of ${d.tried}`,
+      pass: d.ok === d.tried,
+    });
+    const s = x.stalled;
+    out.push({
+      figure: `  RSS, ${s.sockets} stalled full lists`,
+      measured: `peak +${mib(s.peakMiB - s.baseMiB)} / one body ${mib(s.bodyBytes / 2 ** 20)} = ${times(s.peakGrowthPerBody)}; after closing +${mib(s.afterMiB - s.baseMiB)} = ${times(s.afterGrowthPerBody)} (from ${mib(s.baseMiB)}; answers ${Object.entries(
+        s.statuses,
+      )
+        .map(([k, v]) => `${v}×${k}`)
+        .join(', ')})`,
+      target: `peak ≤ ${times(TARGETS.stalledPeakPerBody)}, after ≤ ${times(TARGETS.stalledAfterPerBody)}`,
+      pass: s.peakGrowthPerBody <= TARGETS.stalledPeakPerBody && s.afterGrowthPerBody <= TARGETS.stalledAfterPerBody,
     });
   }
   return out;

@@ -1,14 +1,19 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import ipaddr from 'ipaddr.js';
+import type { ServerResponse } from 'node:http';
 
+import { AnswerSlots } from './answer-slots';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import {
+  ADDRESS_FAILURES_KEPT,
+  addressDelayMs,
   BUSY,
   FailureCounter,
+  FairQueue,
   MAX_LOGIN_FAILURES,
   MAX_USERNAME_LENGTH,
   PendingChecks,
-  WorkQueue,
 } from './login-limiter';
 import { parseOrderQuery } from './order-query';
 import { dummyPasswordHash, verifyPassword } from './passwords';
@@ -32,17 +37,26 @@ export type AppDeps = {
   now?: () => number;
   /** How long a refused (429) sign-in is held before it is answered. */
   refusalDelayMs?: number;
+  /** The wait of a sign-in from an address with this many recent failures (tests shorten it). */
+  addressDelay?: (failures: number) => number;
+  /** Keys each failure counter holds (tests make it small). */
+  failureCapacity?: number;
+  /** How long an order query waits for one of its user's answer slots before a 503. */
+  answerWaitMs?: number;
 };
 
 export const LOGIN_FAILED = 'Usuario o clave incorrecto';
 export const LOGIN_LOCKED = 'Demasiados intentos fallidos. Vuelva a intentarlo más tarde.';
 
-/** Failed sign-ins from one address within the window before it must wait, whatever the names. */
-export const MAX_ADDRESS_FAILURES = 50;
 // Two scrypt checks at a time leave the rest of Node's thread pool to token
-// checks and files; a sign-in waits behind at most this many others.
+// checks and files; a sign-in waits behind at most this many others, of
+// which a third are places only sign-ins with no recent failures take, and
+// at most a third from one address.
 export const HASH_CONCURRENCY = 2;
 export const HASH_WAITING = 48;
+export const HASH_KEPT_FOR_CLEAN = 16;
+export const HASH_WAITING_PER_ADDRESS = 16;
+const TURNED_AWAY_WINDOW_MS = 60 * 1000;
 // A sign-in refused without a password check (429, or a name too long to
 // exist) is answered only after this long: a flood's connections then each
 // cost the server one cheap answer a second instead of as many as they can
@@ -50,6 +64,12 @@ export const HASH_WAITING = 48;
 export const REFUSAL_DELAY_MS = 1000;
 // Attempts of names with checks already running that may wait their turn.
 const MAX_WAITING_ATTEMPTS = 256;
+// Order answers of one user made or sent at once: a full list can be tens of
+// megabytes, held until its socket has taken it. The app itself asks for one
+// or two at a time; a search burst's queries wait their turn.
+export const ANSWERS_PER_USER = 3;
+export const ANSWERS_WAITING_PER_USER = 32;
+export const ANSWER_WAIT_MS = 5000;
 
 export function greeting(nombre: string): string {
   return nombre === '' ? 'Bienvenido' : `Bienvenido, ${nombre}`;
@@ -84,13 +104,22 @@ export function addressKey(c: Context): string | null {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   const address = env?.incoming?.socket?.remoteAddress;
   if (address === undefined || address === '') return null;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped !== null) return mapped[1];
-  if (!address.includes(':')) return address;
-  const [head] = address.split('::');
-  const groups = head === '' ? [] : head.split(':');
-  // Groups missing after a '::' inside the first four are zeros.
-  return [...groups, '0', '0', '0', '0'].slice(0, 4).join(':') + '::/64';
+  return addressKeyOf(address);
+}
+
+/** The key of one peer address as the socket gives it (any IPv6 spelling, IPv4 inside IPv6). */
+export function addressKeyOf(address: string): string {
+  let parsed: ipaddr.IPv4 | ipaddr.IPv6;
+  try {
+    // IPv4 written inside IPv6 (::ffff:a.b.c.d) comes back as the IPv4 address.
+    parsed = ipaddr.process(address);
+  } catch {
+    // A socket gives only addresses; anything else is counted as it stands.
+    return address;
+  }
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const groups = (parsed as ipaddr.IPv6).parts.slice(0, 4).map((g) => g.toString(16));
+  return `${groups.join(':')}::/64`;
 }
 
 const BUILDING_RETRY_S = 5;
@@ -124,10 +153,16 @@ export function createApp(deps: AppDeps): Hono {
   const { store, secret } = deps;
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
-  const nameFailures = new FailureCounter(now);
-  const addressFailures = new FailureCounter(now, MAX_ADDRESS_FAILURES);
+  const nameFailures = new FailureCounter(now, MAX_LOGIN_FAILURES, undefined, deps.failureCapacity);
+  const addressFailures = new FailureCounter(now, ADDRESS_FAILURES_KEPT, undefined, deps.failureCapacity);
+  const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
+  const answers = new AnswerSlots(ANSWERS_PER_USER, ANSWERS_WAITING_PER_USER, answerWaitMs);
+  // Addresses lately turned away by a full hashing queue: a flood whose tries
+  // never reach a check must not pass for clean sign-ins either.
+  const addressTurnedAway = new FailureCounter(now, 1, TURNED_AWAY_WINDOW_MS, deps.failureCapacity);
+  const addressDelay = deps.addressDelay ?? addressDelayMs;
   const checking = new PendingChecks(MAX_WAITING_ATTEMPTS);
-  const hashing = new WorkQueue(HASH_CONCURRENCY, HASH_WAITING);
+  const hashing = new FairQueue(HASH_CONCURRENCY, HASH_WAITING, HASH_KEPT_FOR_CLEAN, HASH_WAITING_PER_ADDRESS);
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -170,25 +205,37 @@ export function createApp(deps: AppDeps): Hono {
     const username = params.get('username') ?? '';
     const password = params.get('password') ?? '';
     const address = addressKey(c);
-    const addressWait = address === null ? 0 : addressFailures.retryAfterMs(address);
-    if (addressWait > 0) return locked(c, addressWait);
-    // No such user can exist: refused without a check and without a counter entry of its own,
-    // though it is a failure of the address that sent it.
-    if (username.length > MAX_USERNAME_LENGTH) {
+    // Refused without a password check: no counter entry of the name, which a
+    // flood of made-up names would otherwise use to push real names' failures
+    // out of the counter; still failures of the address that sent them.
+    if (username.length > MAX_USERNAME_LENGTH || password === '') {
       if (address !== null) addressFailures.recordFailure(address);
-      // Refused as cheaply as a 429, and held as long: a flood of them must not keep the event loop either.
-      await held();
+      // A name too long to exist is refused as cheaply as a 429, and held as
+      // long: a flood of them must not keep the event loop either.
+      if (username.length > MAX_USERNAME_LENGTH) await held();
       return failed(c);
     }
+    const addressCount = address === null ? 0 : addressFailures.count(address);
+    // An address with many failures is slowed, not shut: behind it may sit a
+    // whole office whose users' names never failed.
+    const wait = addressDelay(addressCount);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const entry = await checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username));
     if (entry === 'locked') return locked(c, nameFailures.retryAfterMs(username));
     if (entry === 'busy') return locked(c, 1000);
     try {
       const user = username === '' ? null : store.userNamed(username);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
-      const matches = password === '' ? false : await hashing.run(() => verifyPassword(password, hash));
+      const clean =
+        addressCount === 0 &&
+        nameFailures.count(username) === 0 &&
+        (address === null || addressTurnedAway.count(address) === 0);
+      const matches = await hashing.run({ lane: address ?? '', clean }, () => verifyPassword(password, hash));
       // Turned away before any check: not a failure of the name.
-      if (matches === BUSY) return locked(c, 1000);
+      if (matches === BUSY) {
+        if (address !== null) addressTurnedAway.recordFailure(address);
+        return locked(c, 1000);
+      }
       if (user === null || !matches) {
         nameFailures.recordFailure(username);
         if (address !== null) addressFailures.recordFailure(address);
@@ -210,11 +257,32 @@ export function createApp(deps: AppDeps): Hono {
   });
 
   app.get(`${API_ROOT}/decunica`, async (c) => {
+    // Whether the answer is finished or its socket gone, 'close' ends it.
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    let gone = false;
+    outgoing?.once('close', () => (gone = true));
     const user = await signedInUser(c);
     if (user === null) return unauthorized(c);
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
+    const release = await answers.take(user.id);
+    if (release === null) {
+      c.header('Retry-After', String(Math.ceil(answerWaitMs / 1000)));
+      return c.json({ error: 'busy', message: 'Too many answers of this user at once' }, 503);
+    }
+    // The slot is held until the body has left (or its socket closed); without a socket, until it is made.
+    if (outgoing === undefined || gone) {
+      try {
+        if (gone) return c.body(null, 204);
+        return c.body(await store.orderBody(parsed.query, user.client_id, deps.publicOrigin()), 200, {
+          'Content-Type': 'application/json',
+        });
+      } finally {
+        release();
+      }
+    }
+    outgoing.once('close', release);
     const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin());
     return c.body(body, 200, {
       'Content-Type': 'application/json',

@@ -10,15 +10,21 @@ export const FAILURE_COUNTER_CAPACITY = 20_000;
 const SWEEP_INTERVAL_MS = 60 * 1000;
 
 /**
- * Failures per key (a user name, an address) over a sliding window, in a
- * Map of fixed capacity whose order is the order of the latest failure: the
+ * Failures per key (a user name, an address) over a sliding window, in
+ * Maps of fixed capacity whose order is the order of the latest failure: the
  * key that failed longest ago is always first, so dropping the expired or
  * the oldest is done from the front, and every failure costs the same
- * whatever the number of keys. Held in memory: a restart forgets it.
+ * whatever the number of keys. Keys with at least `max / 2` failures live in
+ * a Map of their own that a flood of new keys never pushes from: made-up
+ * names fill the other one, so they cannot wipe out the failures of a name
+ * someone is guessing at. Held in memory: a restart forgets it.
  */
 export class FailureCounter {
   // The times of the latest failures of each key, oldest first, at most `max`.
   private readonly failures = new Map<string, number[]>();
+  // The same for keys near their limit. Getting here takes checked failures,
+  // which the hashing queue rations, so the capacity is not reached in a window.
+  private readonly nearLimit = new Map<string, number[]>();
   // Its type differs between Node's and the browser's timer typings; only clearInterval reads it.
   private readonly sweeper = setInterval(() => this.dropExpired(), SWEEP_INTERVAL_MS);
 
@@ -33,12 +39,16 @@ export class FailureCounter {
   }
 
   get size(): number {
-    return this.failures.size;
+    return this.failures.size + this.nearLimit.size;
+  }
+
+  private timesOf(key: string): number[] | undefined {
+    return this.nearLimit.get(key) ?? this.failures.get(key);
   }
 
   /** Failures of the key still inside the window. */
   count(key: string): number {
-    const times = this.failures.get(key);
+    const times = this.timesOf(key);
     if (times === undefined) return 0;
     const since = this.now() - this.windowMs;
     let live = 0;
@@ -48,39 +58,63 @@ export class FailureCounter {
 
   /** Milliseconds until the key may try again; 0 when it may try now. */
   retryAfterMs(key: string): number {
-    const times = this.failures.get(key);
+    const times = this.timesOf(key);
     if (times === undefined || times.length < this.max) return 0;
     return Math.max(0, times[0] + this.windowMs - this.now());
   }
 
   recordFailure(key: string): void {
     const now = this.now();
-    const kept = this.failures.get(key);
+    const kept = this.timesOf(key);
     const times = kept === undefined ? [] : kept.filter((t) => t > now - this.windowMs);
     times.push(now);
     if (times.length > this.max) times.splice(0, times.length - this.max);
     // Deleted first, so that the key moves to the end of the Map's order.
-    this.failures.delete(key);
-    this.failures.set(key, times);
-    if (this.failures.size > this.capacity) this.failures.delete(this.failures.keys().next().value as string);
+    this.clear(key);
+    const map = times.length * 2 >= this.max ? this.nearLimit : this.failures;
+    map.set(key, times);
+    if (map.size > this.capacity) map.delete(map.keys().next().value as string);
   }
 
   clear(key: string): void {
     this.failures.delete(key);
+    this.nearLimit.delete(key);
   }
 
   /** Drops every key whose latest failure has left the window; stops at the first that has not. */
   dropExpired(): void {
     const since = this.now() - this.windowMs;
-    for (const [key, times] of this.failures) {
-      if (times[times.length - 1] > since) break;
-      this.failures.delete(key);
+    for (const map of [this.failures, this.nearLimit]) {
+      for (const [key, times] of map) {
+        if (times[times.length - 1] > since) break;
+        map.delete(key);
+      }
     }
   }
 
   stop(): void {
     clearInterval(this.sweeper);
   }
+}
+
+/** Failures from one address within the window after which its sign-ins are slowed down. */
+export const ADDRESS_SLOWDOWN_FROM = 50;
+/** Failures of an address kept: beyond this the delay stops growing. */
+export const ADDRESS_FAILURES_KEPT = 100;
+export const ADDRESS_DELAY_BASE_MS = 250;
+export const ADDRESS_DELAY_MAX_MS = 4000;
+
+/**
+ * How long a sign-in from an address with `failures` recent failures waits
+ * before it is looked at: nothing below the threshold, then a quarter of a
+ * second doubling every ten failures, never more than four seconds. An
+ * office behind one address is slowed by a flood from it, never shut out;
+ * the hard lock stays per name.
+ */
+export function addressDelayMs(failures: number): number {
+  if (failures < ADDRESS_SLOWDOWN_FROM) return 0;
+  const grown = ADDRESS_DELAY_BASE_MS * 2 ** Math.floor((failures - ADDRESS_SLOWDOWN_FROM) / 10);
+  return Math.min(ADDRESS_DELAY_MAX_MS, grown);
 }
 
 export type Entry = 'go' | 'locked' | 'busy';
@@ -145,33 +179,81 @@ export class PendingChecks {
 
 export const BUSY = Symbol('busy');
 
+export type Turn = {
+  /** Whose turn it is: the address the sign-in came from ('' when none). */
+  lane: string;
+  /** Neither the name nor the address failed recently: such a sign-in may use the kept capacity. */
+  clean: boolean;
+};
+
 /**
  * Runs at most `concurrency` pieces of work at once and lets at most
  * `maxWaiting` more wait; anything beyond is turned away at once. Password
  * hashing goes through it: scrypt runs on the same small thread pool as
  * token checks and file reads, and a login flood would otherwise queue them
  * all behind it without end.
+ *
+ * A flood from many addresses must not leave real sign-ins without a
+ * turn, so the waiting room is shared: `keptForClean` places only take
+ * sign-ins whose name and address have no recent failures (a real user's,
+ * or a flood's first try from each address), which are also served first;
+ * the others wait per address, at most `perLane` from one, and are served
+ * one address after the other.
  */
-export class WorkQueue {
+export class FairQueue {
   private active = 0;
-  private readonly queue: (() => void)[] = [];
+  private waitingCount = 0;
+  private readonly clean: (() => void)[] = [];
+  // Per address, in the order they take their turns.
+  private readonly lanes = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
+    private readonly keptForClean: number,
+    private readonly perLane: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
+  get waiting(): number {
+    return this.waitingCount;
+  }
+
+  private admit(turn: Turn): (() => void)[] | null {
+    if (turn.clean) return this.waitingCount < this.maxWaiting ? this.clean : null;
+    if (this.waitingCount >= this.maxWaiting - this.keptForClean) return null;
+    const lane = this.lanes.get(turn.lane) ?? [];
+    if (lane.length >= this.perLane) return null;
+    if (lane.length === 0) this.lanes.set(turn.lane, lane);
+    return lane;
+  }
+
+  private next(): (() => void) | undefined {
+    const first = this.clean.shift();
+    if (first !== undefined) return first;
+    for (const [key, lane] of this.lanes) {
+      const wake = lane.shift();
+      // The address goes to the back of the line, or out of it when it has no one waiting.
+      this.lanes.delete(key);
+      if (lane.length > 0) this.lanes.set(key, lane);
+      if (wake !== undefined) return wake;
+    }
+    return undefined;
+  }
+
+  async run<T>(turn: Turn, work: () => Promise<T>): Promise<T | typeof BUSY> {
     if (this.active >= this.concurrency) {
-      if (this.queue.length >= this.maxWaiting) return BUSY;
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      const line = this.admit(turn);
+      if (line === null) return BUSY;
+      this.waitingCount++;
+      await new Promise<void>((resolve) => line.push(resolve));
+      this.waitingCount--;
     } else {
       this.active++;
     }
     try {
       return await work();
     } finally {
-      const next = this.queue.shift();
+      const next = this.next();
       // The slot passes straight to the next in line.
       if (next !== undefined) next();
       else this.active--;

@@ -6,7 +6,19 @@ import type { QueryAnswer, QueryJob } from './query-worker';
 export const DEFAULT_READERS = Math.max(2, Math.min(4, os.availableParallelism() - 1));
 
 type Job = QueryJob & { client: number; resolve(body: Uint8Array<ArrayBuffer>): void; reject(err: Error): void };
-type Reader = { worker: Worker; job: Job | null };
+// Dead from its `error` on: no query goes to it while it winds down to `exit`.
+type Reader = { worker: Worker; job: Job | null; dead: boolean };
+
+// A reader that dies is replaced after a delay that doubles with each death
+// in a row (a missing or broken database file kills every new one at once),
+// up to a few seconds; one that has answered a query starts the count anew.
+export const RESPAWN_FIRST_MS = 50;
+export const RESPAWN_MAX_MS = 5000;
+
+export type PoolOptions = {
+  /** The reader script; tests give one that fails on purpose. */
+  workerUrl?: URL;
+};
 
 export class QueryError extends Error {
   override name = 'QueryError';
@@ -25,46 +37,67 @@ export class QueryPool {
   private nextId = 1;
   private closed = false;
   private readonly perClient: number;
+  private readonly workerUrl: URL;
+  private readonly respawns = new Set<ReturnType<typeof setTimeout>>();
+  private deathsInRow = 0;
+  private spawnCount = 0;
 
   constructor(
     private readonly file: string,
     size = DEFAULT_READERS,
+    options: PoolOptions = {},
   ) {
     this.perClient = Math.max(1, Math.floor(size / 2));
+    this.workerUrl = options.workerUrl ?? new URL('./query-worker.ts', import.meta.url);
     for (let i = 0; i < size; i++) this.readers.push(this.spawn());
   }
 
+  /** Readers started so far, replacements included. */
+  get spawned(): number {
+    return this.spawnCount;
+  }
+
   private spawn(): Reader {
-    const worker = new Worker(new URL('./query-worker.ts', import.meta.url), { workerData: { file: this.file } });
-    const reader: Reader = { worker, job: null };
+    this.spawnCount++;
+    const worker = new Worker(this.workerUrl, { workerData: { file: this.file } });
+    const reader: Reader = { worker, job: null, dead: false };
     worker.on('message', (answer: QueryAnswer) => {
       const job = reader.job;
       if (job === null || job.id !== answer.id) return;
+      this.deathsInRow = 0;
       this.finish(reader);
       if ('error' in answer) job.reject(new QueryError(answer.error));
       else job.resolve(answer.body);
     });
     // A reader that dies takes only its own query with it; another takes its place.
-    worker.on('error', (err) => {
-      const job = reader.job;
-      if (job !== null) {
-        this.finish(reader);
-        job.reject(err);
-      }
-    });
+    worker.on('error', (err) => this.bury(reader, err));
     worker.on('exit', () => {
+      this.bury(reader, new QueryError('the reader stopped'));
       if (this.closed) return;
-      const i = this.readers.indexOf(reader);
-      if (i >= 0) this.readers[i] = this.spawn();
-      const job = reader.job;
-      if (job !== null) {
-        this.finish(reader);
-        job.reject(new QueryError('the reader stopped'));
-      }
-      this.dispatch();
+      const delay = Math.min(RESPAWN_MAX_MS, RESPAWN_FIRST_MS * 2 ** this.deathsInRow);
+      this.deathsInRow++;
+      const timer = setTimeout(() => {
+        this.respawns.delete(timer);
+        if (this.closed) return;
+        const i = this.readers.indexOf(reader);
+        if (i >= 0) this.readers[i] = this.spawn();
+        this.dispatch();
+      }, delay);
+      // A stopping server (or a test run) must not wait on a replacement.
+      (timer as unknown as { unref(): void }).unref();
+      this.respawns.add(timer);
     });
     worker.unref();
     return reader;
+  }
+
+  /** Marks the reader dead and fails the query it held; the others wait for a reader that lives. */
+  private bury(reader: Reader, err: Error): void {
+    reader.dead = true;
+    const job = reader.job;
+    if (job === null) return;
+    this.finish(reader);
+    job.reject(err);
   }
 
   /** The body of the query, as UTF-8 bytes. */
@@ -88,7 +121,7 @@ export class QueryPool {
 
   private dispatch(): void {
     for (const reader of this.readers) {
-      if (reader.job !== null) continue;
+      if (reader.job !== null || reader.dead) continue;
       const i = this.waiting.findIndex((job) => (this.running.get(job.client) ?? 0) < this.perClient);
       if (i < 0) return;
       const [job] = this.waiting.splice(i, 1);
@@ -100,6 +133,8 @@ export class QueryPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const timer of this.respawns) clearTimeout(timer);
+    this.respawns.clear();
     for (const job of this.waiting.splice(0)) job.reject(new QueryError('the readers are stopped'));
     await Promise.all(this.readers.map((r) => r.worker.terminate()));
   }

@@ -22,6 +22,8 @@ export type StartOptions = Partial<Settings> & {
   bodyCacheBytes?: number;
   /** True while the web app in staticDir is being built (the demo listens before its build is there). */
   webAppBuilding?: () => boolean;
+  /** How long an order query waits for one of its user's answer slots before a 503 (default 5 s). */
+  answerWaitMs?: number;
 };
 
 export type RunningServer = {
@@ -44,7 +46,7 @@ const CLOSE_GRACE_MS = 2000;
 
 /** Opens the data folder, seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { log, now, seedWhenEmpty = true, bodyCacheBytes, webAppBuilding, ...given } = options;
+  const { log, now, seedWhenEmpty = true, bodyCacheBytes, webAppBuilding, answerWaitMs, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -71,6 +73,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     webAppBuilding,
     log,
     now,
+    answerWaitMs,
   });
 
   const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }) as Server;

@@ -83,6 +83,7 @@ export function notModified(
   ifModifiedSince: string | undefined,
   etag: string,
   mtimeSeconds: number,
+  nowMs = Date.now(),
 ): boolean {
   if (ifNoneMatch !== undefined) {
     // Weak comparison: W/"x" and "x" name the same content.
@@ -91,7 +92,9 @@ export function notModified(
   }
   if (ifModifiedSince === undefined) return false;
   const since = Date.parse(ifModifiedSince);
-  return Number.isFinite(since) && mtimeSeconds <= Math.floor(since / 1000);
+  // A date still to come proves nothing about the copy (a wrong clock, or a
+  // guess that would hold every later change off), so it is not trusted.
+  return Number.isFinite(since) && since <= nowMs && mtimeSeconds <= Math.floor(since / 1000);
 }
 
 /** The file under root that a request path names, or null when it names none (or climbs out). */
@@ -135,8 +138,23 @@ export type StaticFiles = {
 export function staticFiles(dir: string, compress: Compress = compressBest): StaticFiles {
   const root = path.resolve(dir);
   const entries = new Map<string, Entry>();
+  // The root's own real path, asked once it exists (the build may come after the server).
+  let realRoot: string | null = null;
+
+  /** True when the file, its links resolved, still lies under the root. */
+  async function staysInside(file: string): Promise<boolean> {
+    try {
+      realRoot ??= await fs.realpath(root);
+      const real = await fs.realpath(file);
+      return real.startsWith(realRoot + path.sep);
+    } catch {
+      return false;
+    }
+  }
 
   async function entryOf(file: string): Promise<Entry | null> {
+    // A link in the build pointing out of it (at the signing secret, say) must not serve what it points at.
+    if (!(await staysInside(file))) return null;
     let stat;
     try {
       stat = await fs.stat(file);

@@ -1,15 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 
-import { HASH_CONCURRENCY, HASH_WAITING, LOGIN_FAILED, LOGIN_LOCKED, MAX_ADDRESS_FAILURES } from '../src/app';
-import { FailureCounter, LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES, MAX_USERNAME_LENGTH } from '../src/login-limiter';
+import type { AppDeps } from '../src/app';
+import { addressKeyOf, HASH_CONCURRENCY, HASH_WAITING, LOGIN_FAILED, LOGIN_LOCKED } from '../src/app';
+import {
+  ADDRESS_DELAY_MAX_MS,
+  ADDRESS_SLOWDOWN_FROM,
+  addressDelayMs,
+  BUSY,
+  FailureCounter,
+  FairQueue,
+  LOGIN_WINDOW_MS,
+  MAX_LOGIN_FAILURES,
+  MAX_USERNAME_LENGTH,
+} from '../src/login-limiter';
 import { API_ROOT } from '../src/settings';
 import { ANA_PASSWORD, bearer, FIXED_NOW, testApp, type TestApp } from './helpers';
 
 type Body = { token: string; status: boolean; response: string };
 
-async function withApp(body: (t: TestApp) => Promise<void>): Promise<void> {
-  const t = await testApp();
+async function withApp(body: (t: TestApp) => Promise<void>, deps: Partial<AppDeps> = {}): Promise<void> {
+  const t = await testApp(undefined, undefined, deps);
   try {
     await body(t);
   } finally {
@@ -40,21 +51,26 @@ describe('failed sign-in counter', () => {
     });
   }
 
-  it('holds at most its capacity, dropping the names that failed longest ago', () => {
+  it('holds at most its capacity, dropping the names that failed longest ago, never one near its limit', () => {
     const clock = { now: FIXED_NOW };
-    const counter = new FailureCounter(() => clock.now, 3, LOGIN_WINDOW_MS, 100);
+    const counter = new FailureCounter(() => clock.now, MAX_LOGIN_FAILURES, LOGIN_WINDOW_MS, 100);
     try {
-      for (let i = 0; i < 3; i++) counter.recordFailure('victim');
+      for (let i = 0; i < MAX_LOGIN_FAILURES; i++) counter.recordFailure('locked');
+      for (let i = 0; i < MAX_LOGIN_FAILURES / 2; i++) counter.recordFailure('half-way');
+      counter.recordFailure('one-typo');
       for (let i = 0; i < 1000; i++) {
         clock.now += 1;
         counter.recordFailure(`made-up-${i}`);
-        // A name that keeps failing keeps its place.
-        if (i % 50 === 0) counter.recordFailure('victim');
       }
-      assert.equal(counter.size, 100);
       assert.equal(counter.count('made-up-999'), 1);
-      assert.equal(counter.count('made-up-0'), 0);
-      assert.ok(counter.retryAfterMs('victim') > 0, 'the name that kept failing is still locked');
+      assert.equal(counter.count('made-up-0'), 0, 'the oldest made-up name was dropped');
+      assert.equal(counter.count('one-typo'), 0, 'a name far from its limit is dropped like any other');
+      assert.equal(counter.count('half-way'), MAX_LOGIN_FAILURES / 2);
+      assert.ok(counter.retryAfterMs('locked') > 0, 'the locked name is still locked');
+      assert.equal(counter.size, 102);
+      // Once cleared by a right password, the name is gone from both.
+      counter.clear('locked');
+      assert.equal(counter.count('locked'), 0);
     } finally {
       counter.stop();
     }
@@ -141,38 +157,155 @@ describe('a login flood', () => {
     });
   });
 
-  it(`locks an address out after ${MAX_ADDRESS_FAILURES} failures under any names; other addresses go on`, async () => {
-    await withApp(async (t) => {
-      // Names too long to exist count for the address too.
-      const names = Array.from({ length: MAX_ADDRESS_FAILURES }, (_, i) =>
-        i % 2 === 0 ? `made-up-${i}` : 'x'.repeat(8000),
-      );
-      const answers = await Promise.all(names.map((name) => t.loginFrom('203.0.113.9', name, 'wrong')));
-      assert.deepEqual(
-        answers.map((r) => r.status),
-        names.map(() => 200),
-      );
-      const locked = await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD);
-      assert.equal(locked.status, 429);
-      assert.deepEqual(await locked.json(), { token: '', status: false, response: LOGIN_LOCKED });
-      assert.equal(locked.headers.get('Retry-After'), String(LOGIN_WINDOW_MS / 1000));
-      // The same address written as IPv4 inside IPv6.
-      assert.equal((await t.loginFrom('::ffff:203.0.113.9', 'ana', ANA_PASSWORD)).status, 429);
-      const other = await t.loginFrom('203.0.113.10', 'ana', ANA_PASSWORD);
-      assert.equal(((await other.json()) as Body).status, true);
-      t.clock.now += LOGIN_WINDOW_MS;
-      assert.equal(((await (await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD)).json()) as Body).status, true);
-    });
+  it(`slows an address after ${ADDRESS_SLOWDOWN_FROM} failures under any names, and still lets a right password in`, async () => {
+    const waits: { failures: number; ms: number }[] = [];
+    // The real delays, recorded and not slept, so the test does not wait them out.
+    const addressDelay = (failures: number) => {
+      waits.push({ failures, ms: addressDelayMs(failures) });
+      return 0;
+    };
+    await withApp(
+      async (t) => {
+        // Names too long to exist and empty passwords count for the address too.
+        const names = Array.from({ length: ADDRESS_SLOWDOWN_FROM }, (_, i) =>
+          i % 3 === 0 ? [`made-up-${i}`, 'wrong'] : i % 3 === 1 ? ['x'.repeat(8000), 'wrong'] : [`made-up-${i}`, ''],
+        );
+        const answers = await Promise.all(names.map(([name, pw]) => t.loginFrom('203.0.113.9', name, pw)));
+        assert.deepEqual(
+          answers.map((r) => r.status),
+          names.map(() => 200),
+        );
+        waits.length = 0;
+        const right = await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD);
+        assert.equal(((await right.json()) as Body).status, true);
+        // The same address written as IPv4 inside IPv6.
+        const mapped = await t.loginFrom('::ffff:203.0.113.9', 'beto', 'clave-beto');
+        assert.equal(((await mapped.json()) as Body).status, true);
+        const other = await t.loginFrom('203.0.113.10', 'dora', 'clave-dora');
+        assert.equal(((await other.json()) as Body).status, true);
+        assert.deepEqual(waits, [
+          { failures: ADDRESS_SLOWDOWN_FROM, ms: addressDelayMs(ADDRESS_SLOWDOWN_FROM) },
+          { failures: ADDRESS_SLOWDOWN_FROM, ms: addressDelayMs(ADDRESS_SLOWDOWN_FROM) },
+          { failures: 0, ms: 0 },
+        ]);
+        assert.ok(waits[0].ms > 0);
+        // The hard lock stays per name, from any address.
+        for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await t.loginFrom('203.0.113.9', 'dora', `guess-${i}`);
+        const locked = await t.loginFrom('203.0.113.11', 'dora', 'clave-dora');
+        assert.equal(locked.status, 429);
+        assert.deepEqual(await locked.json(), { token: '', status: false, response: LOGIN_LOCKED });
+        t.clock.now += LOGIN_WINDOW_MS;
+        waits.length = 0;
+        assert.equal(((await (await t.loginFrom('203.0.113.9', 'ana', ANA_PASSWORD)).json()) as Body).status, true);
+        assert.deepEqual(waits, [{ failures: 0, ms: 0 }]);
+      },
+      { addressDelay },
+    );
   });
 
   it('counts an IPv6 host by its /64, which it can fill with addresses of its own', async () => {
-    await withApp(async (t) => {
-      for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) {
-        const address = `2001:db8:0:7:${(i + 1).toString(16)}::1`;
-        assert.equal((await t.loginFrom(address, `made-up-${i}`, 'wrong')).status, 200);
-      }
-      assert.equal((await t.loginFrom('2001:db8:0:7::abcd', 'ana', ANA_PASSWORD)).status, 429);
-      assert.equal((await t.loginFrom('2001:db8:0:8::abcd', 'ana', ANA_PASSWORD)).status, 200);
-    });
+    const waits: number[] = [];
+    await withApp(
+      async (t) => {
+        for (let i = 0; i < ADDRESS_SLOWDOWN_FROM; i++) {
+          const address = `2001:db8:0:7:${(i + 1).toString(16)}::1`;
+          assert.equal((await t.loginFrom(address, `made-up-${i}`, '')).status, 200);
+        }
+        waits.length = 0;
+        assert.equal((await t.loginFrom('2001:db8:0:7::abcd', 'ana', ANA_PASSWORD)).status, 200);
+        assert.equal((await t.loginFrom('2001:db8:0:8::abcd', 'ana', ANA_PASSWORD)).status, 200);
+        assert.deepEqual(waits, [ADDRESS_SLOWDOWN_FROM, 0]);
+      },
+      {
+        addressDelay: (n) => {
+          waits.push(n);
+          return 0;
+        },
+      },
+    );
+  });
+});
+
+describe('the address a failure is counted under', () => {
+  const rows = [
+    { address: '203.0.113.9', key: '203.0.113.9' },
+    { address: '::ffff:203.0.113.9', key: '203.0.113.9' },
+    { address: '::FFFF:cb00:7109', key: '203.0.113.9' },
+    { address: '2001:db8:0:7:1:2:3:4', key: '2001:db8:0:7::/64' },
+    { address: '2001:0db8:0000:0007:ffff::1', key: '2001:db8:0:7::/64' },
+    // "::" inside the first four groups: the groups after it belong at the end.
+    { address: '2001::7:1:2:3:4', key: '2001:0:0:7::/64' },
+    { address: '2001:db8::1', key: '2001:db8:0:0::/64' },
+    { address: '::1', key: '0:0:0:0::/64' },
+    { address: 'fe80::1%eth0', key: 'fe80:0:0:0::/64' },
+  ];
+  for (const row of rows) {
+    it(`${row.address} -> ${row.key}`, () => assert.equal(addressKeyOf(row.address), row.key));
+  }
+});
+
+describe('the delay of a sign-in from an address with failures', () => {
+  const rows = [
+    { failures: 0, ms: 0 },
+    { failures: ADDRESS_SLOWDOWN_FROM - 1, ms: 0 },
+    { failures: ADDRESS_SLOWDOWN_FROM, ms: 250 },
+    { failures: ADDRESS_SLOWDOWN_FROM + 9, ms: 250 },
+    { failures: ADDRESS_SLOWDOWN_FROM + 10, ms: 500 },
+    { failures: ADDRESS_SLOWDOWN_FROM + 30, ms: 2000 },
+    { failures: ADDRESS_SLOWDOWN_FROM + 40, ms: ADDRESS_DELAY_MAX_MS },
+    { failures: 1_000_000, ms: ADDRESS_DELAY_MAX_MS },
+  ];
+  for (const row of rows) {
+    it(`${row.failures} failures -> ${row.ms} ms`, () => assert.equal(addressDelayMs(row.failures), row.ms));
+  }
+});
+
+describe('the hashing queue', () => {
+  /** Work that ends when the test says so, recording the order it started in. */
+  function gate() {
+    const started: string[] = [];
+    const ends: (() => void)[] = [];
+    const work = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        ends.push(() => resolve(name));
+      });
+    const endOne = async () => {
+      ends.shift()?.();
+      await new Promise((r) => setImmediate(r));
+    };
+    return { started, work, endOne };
+  }
+
+  it('serves clean sign-ins first, then one address after the other', async () => {
+    const q = new FairQueue(1, 20, 4, 10);
+    const g = gate();
+    const runs = [q.run({ lane: 'a', clean: false }, g.work('a0'))];
+    for (let i = 1; i <= 3; i++) runs.push(q.run({ lane: 'a', clean: false }, g.work(`a${i}`)));
+    runs.push(q.run({ lane: 'b', clean: false }, g.work('b0')));
+    runs.push(q.run({ lane: 'c', clean: false }, g.work('c0')));
+    runs.push(q.run({ lane: 'c', clean: false }, g.work('c1')));
+    runs.push(q.run({ lane: 'd', clean: true }, g.work('real')));
+    while (g.started.length < runs.length) await g.endOne();
+    await g.endOne();
+    assert.deepEqual(g.started, ['a0', 'real', 'a1', 'b0', 'c0', 'a2', 'c1', 'a3']);
+    assert.deepEqual(await Promise.all(runs), ['a0', 'a1', 'a2', 'a3', 'b0', 'c0', 'c1', 'real']);
+  });
+
+  it('keeps places for clean sign-ins and caps each address', async () => {
+    const q = new FairQueue(1, 6, 2, 3);
+    const g = gate();
+    const first = q.run({ lane: 'a', clean: false }, g.work('running'));
+    const fromA = Array.from({ length: 4 }, (_, i) => q.run({ lane: 'a', clean: false }, g.work(`a${i}`)));
+    assert.equal(await fromA[3], BUSY, 'a fourth waiting from one address is turned away');
+    const fromB = Array.from({ length: 2 }, (_, i) => q.run({ lane: 'b', clean: false }, g.work(`b${i}`)));
+    assert.equal(await fromB[1], BUSY, 'the general places are full');
+    const clean = Array.from({ length: 3 }, (_, i) => q.run({ lane: 'c', clean: true }, g.work(`clean${i}`)));
+    assert.equal(await clean[2], BUSY, 'the kept places are full too');
+    assert.equal(q.waiting, 6);
+    while (g.started.length < 7) await g.endOne();
+    await g.endOne();
+    assert.deepEqual(g.started, ['running', 'clean0', 'clean1', 'a0', 'b0', 'a1', 'a2']);
+    await first;
   });
 });

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { ANSWERS_PER_USER } from '../src/app';
 import { importFixture, type Fixture } from '../src/fixture';
 import { startServer, type RunningServer } from '../src/server';
 import { parseOrderQuery } from '../src/order-query';
@@ -51,6 +53,7 @@ describe('one client with a huge history', () => {
       jwtSecret: SECRET_TEXT,
       seedWhenEmpty: false,
       bodyCacheBytes: 0,
+      answerWaitMs: 1000,
       log: () => {},
     });
     await importFixture(running.db, FIXTURE, { reset: false });
@@ -109,5 +112,59 @@ describe('one client with a huge history', () => {
     }
     await Promise.all(big);
     assert.ok(smallBeforeFirstBig >= 10, `${smallBeforeFirstBig} small answers before the first big one`);
+  });
+
+  it('holds only a few full lists of one user for sockets that stop reading, and takes them back when they close', async () => {
+    const { hostname, port } = new URL(running.url);
+    const stalled = 6;
+    // Each socket asks for a list never asked for before and stops reading after its first 64 KB.
+    const sockets = Array.from({ length: stalled }, (_, i) => {
+      const socket = net.connect({ host: hostname, port: Number(port) });
+      let head = '';
+      let got = 0;
+      const answered = new Promise<string>((resolve) => {
+        socket.on('data', (chunk: Buffer) => {
+          if (got === 0) head = chunk.toString('latin1', 0, Math.min(chunk.length, 4096));
+          got += chunk.length;
+          if (got >= 64 * 1024) socket.pause();
+          resolve(head);
+        });
+      });
+      socket.on('error', () => {});
+      socket.write(
+        `GET ${API_ROOT}/decunica?longtail=all&desde=&hasta=2199-01-${String(i + 1).padStart(2, '0')} HTTP/1.1\r\n` +
+          `Host: ${hostname}\r\nAuthorization: Bearer ${tokens.grande}\r\n\r\n`,
+      );
+      return { socket, answered };
+    });
+    try {
+      const heads = await Promise.all(sockets.map((s) => s.answered));
+      const statuses = heads.map((h) => h.slice(9, 12)).sort();
+      assert.deepEqual(statuses, [
+        ...Array.from({ length: ANSWERS_PER_USER }, () => '200'),
+        ...Array.from({ length: stalled - ANSWERS_PER_USER }, () => '503'),
+      ]);
+      assert.ok(
+        heads.filter((h) => h.startsWith('HTTP/1.1 503')).every((h) => /\r\nretry-after: 1\r\n/i.test(h)),
+        'every 503 says when to come back',
+      );
+      // Another user goes on meanwhile.
+      assert.equal((await get('chico', 'longtail=all&desde=&hasta=')).status, 200);
+      // The same user's next query waits for a slot, and is turned away in time.
+      assert.equal((await get('grande', 'longtail=all&desde=2026-01-01&hasta=')).status, 503);
+    } finally {
+      for (const s of sockets) s.socket.destroy();
+    }
+    // Once the stalled sockets are gone, their slots are free again.
+    for (let tries = 0; ; tries++) {
+      const res = await get('grande', 'longtail=all&desde=&hasta=2199-02-01');
+      if (res.status === 200) {
+        assert.equal(((await res.json()) as unknown[]).length, BIG_ORDERS);
+        break;
+      }
+      await res.arrayBuffer();
+      assert.ok(tries < 20, 'the slots never came back');
+      await new Promise((r) => setTimeout(r, 100));
+    }
   });
 });

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createApp } from '../src/app';
+import type { Hono } from 'hono';
+
+import { createApp, type AppDeps } from '../src/app';
 import { openDatabase, type Db } from '../src/db';
 import { importFixture, type Fixture, type FixtureOrder } from '../src/fixture';
 import { API_ROOT } from '../src/settings';
@@ -72,6 +74,7 @@ export const FIXTURE: Fixture = {
 };
 
 export type TestApp = {
+  app: Hono;
   db: Db;
   dir: string;
   logs: string[];
@@ -90,7 +93,11 @@ export function query(pairs: readonly (readonly [string, string])[]): string {
 }
 
 /** An app on a fresh database in a temp folder, loaded with the fixture, under a settable clock. */
-export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => Store): Promise<TestApp> {
+export async function testApp(
+  fixture: Fixture = FIXTURE,
+  store?: (db: Db) => Store,
+  deps: Partial<AppDeps> = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-test-'));
   const db = openDatabase(dir);
   await importFixture(db, fixture, { reset: false });
@@ -103,6 +110,7 @@ export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => St
     corsOrigins: () => [ORIGIN],
     log: (line) => logs.push(line),
     now: () => clock.now,
+    ...deps,
   });
   const request = async (pathAndQuery: string, init?: RequestInit) => app.request(pathAndQuery, init);
   const loginPath = (username: string, password: string) =>
@@ -119,6 +127,7 @@ export async function testApp(fixture: Fixture = FIXTURE, store?: (db: Db) => St
       { incoming: { socket: { remoteAddress: address } } },
     );
   return {
+    app,
     db,
     dir,
     logs,

@@ -42,6 +42,10 @@ describe('static delivery of the web build', () => {
     write(LOGO, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     write('metadata.json', '{"version":0}');
     fs.writeFileSync(path.join(path.dirname(root), 'outside.txt'), 'not part of the build');
+    // Links a careless build step (or a person) leaves in dist/: out of it, and inside it.
+    fs.symlinkSync(path.join(path.dirname(root), 'outside.txt'), path.join(root, 'leak.txt'));
+    fs.symlinkSync(path.dirname(root), path.join(root, 'linked-dir'));
+    fs.symlinkSync('metadata.json', path.join(root, 'inside-link.json'));
     const files = staticFiles(root, counting);
     app = new Hono();
     app.get(
@@ -113,6 +117,14 @@ describe('static delivery of the web build', () => {
     { name: 'an unhashed file', file: '/metadata.json', cache: REVALIDATE, body: '{"version":0}' },
     { name: 'an app address gets the shell', file: '/search', cache: REVALIDATE, body: INDEX },
     { name: 'a climb out of the build gets the shell', file: '/%2e%2e/outside.txt', cache: REVALIDATE, body: INDEX },
+    { name: 'a link to a file out of the build gets the shell', file: '/leak.txt', cache: REVALIDATE, body: INDEX },
+    {
+      name: 'a file under a linked folder out of the build gets the shell',
+      file: '/linked-dir/outside.txt',
+      cache: REVALIDATE,
+      body: INDEX,
+    },
+    { name: 'a link inside the build', file: '/inside-link.json', cache: REVALIDATE, body: '{"version":0}' },
   ];
   for (const row of caching) {
     it(`Cache-Control of ${row.name}`, async () => {
@@ -143,6 +155,11 @@ describe('static delivery of the web build', () => {
       { name: 'unchanged since the date', headers: { 'If-Modified-Since': lastModified }, status: 304 },
       { name: 'changed since the date', headers: { 'If-Modified-Since': earlier }, status: 200 },
       { name: 'a date that is no date', headers: { 'If-Modified-Since': 'yesterday' }, status: 200 },
+      {
+        name: 'a date still to come',
+        headers: { 'If-Modified-Since': new Date(Date.now() + 24 * 3600_000).toUTCString() },
+        status: 200,
+      },
     ];
     for (const row of rows) {
       await t.test(row.name, async () => {

@@ -1,0 +1,64 @@
+/**
+ * Order answers of one user that may be made or sent at once. A full list
+ * is tens of megabytes, held until the socket has taken all of it: a
+ * client that asks on many sockets and stops reading would otherwise pin
+ * one such body per socket. Beyond the slots a request waits its turn, for
+ * a while and only so many of them; then it is refused.
+ */
+export class AnswerSlots {
+  private readonly held = new Map<number, number>();
+  private readonly lines = new Map<number, (() => void)[]>();
+
+  constructor(
+    private readonly perUser: number,
+    private readonly maxWaitingPerUser: number,
+    private readonly waitMs: number,
+  ) {}
+
+  /** Slots in use by the user, for tests and logs. */
+  inUse(user: number): number {
+    return this.held.get(user) ?? 0;
+  }
+
+  /** A function that gives the slot back (once) when one is the user's, or null when none came in time. */
+  async take(user: number): Promise<(() => void) | null> {
+    const held = this.inUse(user);
+    if (held < this.perUser) {
+      this.held.set(user, held + 1);
+      return this.releaser(user);
+    }
+    const line = this.lines.get(user) ?? [];
+    if (line.length >= this.maxWaitingPerUser) return null;
+    this.lines.set(user, line);
+    const got = await new Promise<boolean>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        const i = line.indexOf(wake);
+        if (i >= 0) line.splice(i, 1);
+        if (line.length === 0 && this.lines.get(user) === line) this.lines.delete(user);
+        resolve(false);
+      }, this.waitMs);
+      line.push(wake);
+    });
+    return got ? this.releaser(user) : null;
+  }
+
+  private releaser(user: number): () => void {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const line = this.lines.get(user);
+      const next = line?.shift();
+      if (line !== undefined && line.length === 0) this.lines.delete(user);
+      // The slot passes straight to the next in line.
+      if (next !== undefined) return next();
+      const n = this.inUse(user) - 1;
+      if (n <= 0) this.held.delete(user);
+      else this.held.set(user, n);
+    };
+  }
+}

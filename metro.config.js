@@ -24,16 +24,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// The web build takes over a login screen the page already shows, and
-// every module of the first bundle would otherwise run before the app's
-// first render starts, as one long freeze of the page. Inlined requires run
-// a module where it is first used instead, so that work falls into the
-// first render's short slices (src/app/mount-app.web.tsx). The device build is
-// left as it is.
+// Inlined requires run a module where it is first used, not when the file
+// that imports it loads. The web build takes over a login screen the page
+// already shows, and every module of the first bundle would otherwise run
+// before the app's first render starts, as one long freeze of the page; that
+// work now falls into the first render's short slices
+// (src/app/mount-app.web.tsx). On the phone every module would otherwise run
+// before the login screen draws, the later screens' and the date picker's
+// included; `npm run bench` counts the ones that still do (line 8).
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await expoTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 

@@ -15,6 +15,7 @@ import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
 import { serverBench, type ServerResult } from './server-bench';
 import { hermesDecodeBench, type HermesDecodeResult } from './hermes-decode';
+import { deviceStartBench, type DeviceStartResult } from './device-start-bench';
 import { formatTable, kib, mib, ms, times, type Line } from './table';
 import { startWebStack } from './web-stack';
 
@@ -48,6 +49,7 @@ type Results = {
   bundle?: BundleResult;
   server?: ServerResult;
   hermesDecode?: HermesDecodeResult;
+  deviceStart?: DeviceStartResult;
   lighthouse?: LighthouseResult;
   abuse?: AbuseResult;
 };
@@ -138,25 +140,10 @@ function lines(r: Results): Line[] {
     });
   }
   if (r.hermesDecode) {
-    const x = r.hermesDecode;
-    out.push({
-      figure: `5 Strict UTF-8 on ${x.vm}`,
-      measured: `decode + JSON.parse ${ms(x.decodeAndParseMs)} / JSON.parse ${ms(x.parseMs)} = ${times(x.ratio)} (${x.orders.toLocaleString('en')} orders, ${mib(x.bodyBytes / 2 ** 20)}; ${x.decoder})`,
-      target: `≤ ${times(TARGETS.hermesDecodeRatio)}`,
-      pass: x.ratio <= TARGETS.hermesDecodeRatio,
-    });
-    out.push({
-      figure: '  floor in JavaScript',
-      measured: `bytes to a string, unchecked, ${ms(x.copyOnlyMs)}: with JSON.parse ${times((x.copyOnlyMs + x.parseMs) / x.parseMs)}`,
-      target: 'recorded',
-      pass: null,
-    });
-    out.push({
-      figure: '  malformed and fuzzed input',
-      measured: `malformed body ${x.malformedRejected ? 'rejected' : 'ACCEPTED'}; ${x.fuzzMismatches} of ${x.fuzzed} fuzzed inputs differ from TextDecoder({ fatal: true })`,
-      target: 'rejected, 0 differ',
-      pass: x.malformedRejected && x.fuzzMismatches === 0,
-    });
+    out.push(...hermesDecodeLines(r.hermesDecode));
+  }
+  if (r.deviceStart) {
+    out.push(...deviceStartLines(r.deviceStart));
   }
   if (r.lighthouse) {
     const x = r.lighthouse;
@@ -238,7 +225,117 @@ function lines(r: Results): Line[] {
   return out;
 }
 
-type Part = 'reading' | 'server' | 'abuse' | 'web' | 'hermes' | 'lighthouse';
+/**
+ * Line 5: the phone's engine against the target, and the old VM beside it as a recorded figure of the
+ * JavaScript decoder (or alone, labelled as a fallback, where the phone's engine is missing).
+ */
+function hermesDecodeLines(x: HermesDecodeResult): Line[] {
+  const out: Line[] = [];
+  for (const run of x.runs) {
+    const held = run.phoneEngine;
+    const what = held
+      ? `5 Strict UTF-8 on ${run.vm}`
+      : x.phoneEngineMissing
+        ? `5 FALLBACK: JS decoder, ${run.vm}`
+        : `  JavaScript decoder, ${run.vm}`;
+    out.push({
+      figure: what,
+      measured:
+        `decode + JSON.parse ${ms(run.decodeAndParseMs)} / JSON.parse ${ms(run.parseMs)} = ${times(run.ratio)} ` +
+        `(${run.orders.toLocaleString('en')} orders, ${mib(run.bodyBytes / 2 ** 20)}; ${run.decoder}; ` +
+        `OSS Release Version ${run.release}, bytecode ${run.bytecodeVersion ?? '?'})`,
+      target: held ? `≤ ${times(TARGETS.hermesDecodeRatio)}` : 'recorded, no target',
+      pass: held ? run.ratio <= TARGETS.hermesDecodeRatio : null,
+    });
+    if (!held) {
+      out.push({
+        figure: '  floor in JavaScript',
+        measured: `bytes to a string, unchecked, ${ms(run.copyOnlyMs)}: with JSON.parse ${times((run.copyOnlyMs + run.parseMs) / run.parseMs)}`,
+        target: 'recorded',
+        pass: null,
+      });
+    }
+    out.push({
+      figure: `  malformed and fuzzed, ${run.vm}`,
+      measured: `malformed body ${run.malformedRejected ? 'rejected' : 'ACCEPTED'}; ${run.fuzzMismatches} of ${run.fuzzed} fuzzed inputs differ from TextDecoder({ fatal: true })`,
+      target: 'rejected, 0 differ',
+      pass: run.malformedRejected && run.fuzzMismatches === 0,
+    });
+  }
+  if (x.phoneEngineMissing) {
+    out.push({
+      figure: '  the phone engine',
+      measured: `not run: ${x.phoneEngineMissing} (bench/README.md says where it goes)`,
+      target: 'recorded',
+      pass: null,
+    });
+  }
+  return out;
+}
+
+/**
+ * The device start-up as it was before the Android start-up work (inline requires, screens on demand,
+ * Paper per component, one date picker locale), measured by this bench's device part on that tree.
+ */
+export const DEVICE_START_BEFORE = {
+  commit: 'a5cb9b4',
+  bundleBytes: 2_868_839,
+  modules: 1206,
+  factories: 984,
+  floorFactories: 167,
+  msOverFloor: 43 / 4,
+};
+
+/** Line 8: what runs before the login screen's first frame on the phone's engine, over the floor. */
+function deviceStartLines(x: DeviceStartResult): Line[] {
+  const before = DEVICE_START_BEFORE;
+  const out: Line[] = [
+    {
+      figure: '8 Android bundle (Hermes bytecode)',
+      measured: `${kib(x.bundleBytes)}, ${x.modules} modules (before the start-up work: ${kib(before.bundleBytes)}, ${before.modules})`,
+      target: 'recorded',
+      pass: null,
+    },
+  ];
+  if (x.ours === null || x.floor === null) {
+    out.push({
+      figure: '  start-up on the phone engine',
+      measured: 'not run: no hermes-jsi (bench/README.md says where it goes)',
+      target: 'recorded',
+      pass: null,
+    });
+    return out;
+  }
+  const ours = x.ours;
+  const floor = x.floor;
+  const clean = ours.errors.length === 0 && floor.errors.length === 0;
+  out.push({
+    figure: '  to the login screen, Hermes 1.0.0',
+    measured:
+      `${ours.factories} modules run in ${ms(ours.ms)} / floor ${floor.factories} in ${ms(floor.ms)}: ` +
+      `${times(ours.factories / floor.factories)} the modules, ${times(ours.ms / Math.max(1, floor.ms))} the time ` +
+      `(median of ${ours.runs}; registered after ${ours.registeredFactories}, root run after ${ours.rootRunFactories})`,
+    target: 'first frame, no error',
+    pass: clean && ours.texts.length > 0,
+  });
+  out.push({
+    figure: '  before the start-up work',
+    measured: `${before.factories} modules / floor ${before.floorFactories}: ${times(before.factories / before.floorFactories)} the modules, ${times(before.msOverFloor)} the time (commit ${before.commit})`,
+    target: 'recorded',
+    pass: null,
+  });
+  if (!clean) {
+    out.push({
+      figure: '  start-up errors',
+      measured: [...ours.errors, ...floor.errors].slice(0, 2).join(' | ').slice(0, 300),
+      target: 'none',
+      pass: false,
+    });
+  }
+  return out;
+}
+
+type Part = 'reading' | 'server' | 'abuse' | 'web' | 'hermes' | 'device' | 'lighthouse';
 
 async function main(): Promise<number> {
   const only = process.argv
@@ -256,8 +353,12 @@ async function main(): Promise<number> {
     results.reading = readerBench();
   }
   if (runs('hermes')) {
-    step('hermes: strict decoding of 5,000 orders on the Hermes VM');
+    step("hermes: strict decoding of 5,000 orders on the phone's Hermes and the old VM");
     results.hermesDecode = await hermesDecodeBench();
+  }
+  if (runs('device')) {
+    step("device: the Android export to its first frame on the phone's Hermes, against the floor");
+    results.deviceStart = await deviceStartBench();
   }
   if (runs('server')) {
     step('server: 100,000 orders, 20 clients, against the floor');

@@ -8,7 +8,7 @@ import type { RootStackParamList } from './navigation';
 import { FONTS_HOLD_FIRST_FRAME } from '../theme/font-files';
 import { linking } from './linking';
 import { LoginPage } from '../pages/login/login-page';
-import { DetailPage, DetailPageExpo, HomePage, SearchPage } from './screens';
+import { getDetailPage, getDetailPageExpo, getHomePage, getSearchPage } from './screens';
 import { buildTheme } from '../theme/theme';
 import { useRoboto } from '../theme/use-roboto';
 
@@ -23,10 +23,10 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="/" component={LoginPage} />
-      <Stack.Screen name="/home" component={HomePage} />
-      <Stack.Screen name="/search" component={SearchPage} />
-      <Stack.Screen name="/detail" component={DetailPage} />
-      <Stack.Screen name="/detail_expo" component={DetailPageExpo} />
+      <Stack.Screen name="/home" getComponent={getHomePage} />
+      <Stack.Screen name="/search" getComponent={getSearchPage} />
+      <Stack.Screen name="/detail" getComponent={getDetailPage} />
+      <Stack.Screen name="/detail_expo" getComponent={getDetailPageExpo} />
     </Stack.Navigator>
   );
 }

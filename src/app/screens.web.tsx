@@ -71,7 +71,14 @@ function onDemand<R extends LaterRoute>(route: R) {
   return OnDemand;
 }
 
-export const HomePage = onDemand('/home');
-export const SearchPage = onDemand('/search');
-export const DetailPage = onDemand('/detail');
-export const DetailPageExpo = onDemand('/detail_expo');
+const HomePage = onDemand('/home');
+const SearchPage = onDemand('/search');
+const DetailPage = onDemand('/detail');
+const DetailPageExpo = onDemand('/detail_expo');
+
+// The navigator's `getComponent` for each: the same shape as the device's
+// (screens.tsx), giving the screen that draws its chunk once it is here.
+export const getHomePage = (): ComponentType<ScreenProps<'/home'>> => HomePage;
+export const getSearchPage = (): ComponentType<ScreenProps<'/search'>> => SearchPage;
+export const getDetailPage = (): ComponentType<ScreenProps<'/detail'>> => DetailPage;
+export const getDetailPageExpo = (): ComponentType<ScreenProps<'/detail_expo'>> => DetailPageExpo;

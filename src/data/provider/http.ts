@@ -1,6 +1,10 @@
-import { utf8toString } from '@exodus/bytes/utf8.js';
-
 import { apiRoot } from '../../config/api-root';
+import { decodeStrict, strictDecoderKind } from './strict-utf8';
+
+// A debug build says once which decoder the phone took and what a large answer cost it
+// (docs/android-checklist.md): the one figure of the decoder only a phone can give.
+const LOGGED_BODY_BYTES = 1 << 20;
+let decodeLogged = false;
 
 /**
  * Percent-encodes a query value: everything outside A-Z a-z 0-9 - . _ ~ as
@@ -13,13 +17,19 @@ export function encodeQueryValue(value: string): string {
 
 /**
  * Strict UTF-8: a malformed byte sequence is a TypeError, whatever the headers claim. The engine's
- * own decoder does the work where it has one (Hermes on the phone, the browser, Node); an engine
- * without one gets a strict decoder written for Hermes. A leading byte-order mark is dropped, as
- * TextDecoder drops it.
+ * own decoder does the work where it has a strict one (Hermes on the phone, the browser, Node); an
+ * engine without one, or whose decoder refuses `fatal`, gets a strict decoder written for Hermes
+ * (strict-utf8.ts), never a crash. A leading byte-order mark is dropped, as TextDecoder drops it.
  */
 export function decodeUtf8Strict(bytes: ArrayBuffer): string {
-  const text = utf8toString(new Uint8Array(bytes));
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (decodeLogged || bytes.byteLength < LOGGED_BODY_BYTES || typeof __DEV__ === 'undefined' || !__DEV__) {
+    return decodeStrict(new Uint8Array(bytes));
+  }
+  decodeLogged = true;
+  const start = Date.now();
+  const text = decodeStrict(new Uint8Array(bytes));
+  console.info(`strict UTF-8 (${strictDecoderKind}): ${bytes.byteLength} bytes in ${Date.now() - start} ms`);
+  return text;
 }
 
 /** A URL under the API root; the root is checked here, so a bad setting fails before any request. */

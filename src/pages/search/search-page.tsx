@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from '../../widgets/date-picker';
 
 import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';

@@ -42,30 +42,74 @@ describe('strict UTF-8', () => {
     fc.string({ unit: 'grapheme', maxLength: 12 }).map((text) => new TextEncoder().encode('\uFEFF' + text)),
   );
 
+  /**
+   * The app's decoding as an engine whose global TextDecoder is `engines` gets it (undefined: none),
+   * with the phone's build of @exodus/bytes; the global is the engine's again once loaded.
+   */
+  function loadOn(engines: unknown) {
+    const { TextDecoder: nodes } = globalThis;
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = engines;
+    try {
+      let loaded!: typeof import('../http') & typeof import('../strict-utf8');
+      jest.isolateModules(() => {
+        // The build the phone's bundler picks, not the one for Node.
+        jest.doMock('@exodus/bytes/utf8.js', () =>
+          jest.requireActual(require.resolve('@exodus/bytes/utf8.js').replace(/utf8\.node\.js$/, 'utf8.js')),
+        );
+        loaded = { ...require('../http'), ...require('../strict-utf8') };
+      });
+      expect((globalThis as { TextDecoder?: unknown }).TextDecoder).toBe(engines);
+      return loaded;
+    } finally {
+      globalThis.TextDecoder = nodes;
+    }
+  }
+
+  // Engines whose decoder cannot be trusted with `fatal`, each in its own way.
+  class RefusesFatal extends TextDecoder {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      if (options?.fatal) throw new RangeError("Failed to construct 'TextDecoder': the 'fatal' option is unsupported");
+      super(label, options);
+    }
+  }
+  class ThrowsWhenBuilt {
+    constructor() {
+      throw new Error('TextDecoder is not supported');
+    }
+  }
+  class IgnoresFatal extends TextDecoder {
+    constructor(label?: string, _options?: TextDecoderOptions) {
+      super(label);
+    }
+  }
+
   const decoders = [
-    { name: "with the engine's TextDecoder", load: () => require('../http') as typeof import('../http') },
     {
-      name: 'on an engine without TextDecoder',
-      load: () => {
-        const { TextDecoder: engines } = globalThis;
-        // @ts-expect-error: an engine without it
-        delete globalThis.TextDecoder;
-        try {
-          let loaded!: typeof import('../http');
-          jest.isolateModules(() => {
-            // The build the phone's bundler picks, not the one for Node.
-            jest.doMock('@exodus/bytes/utf8.js', () =>
-              jest.requireActual(require.resolve('@exodus/bytes/utf8.js').replace(/utf8\.node\.js$/, 'utf8.js')),
-            );
-            loaded = require('../http');
-          });
-          return loaded;
-        } finally {
-          globalThis.TextDecoder = engines;
-        }
-      },
+      name: "with the engine's TextDecoder",
+      kind: 'native TextDecoder',
+      load: () => loadOn(globalThis.TextDecoder),
+    },
+    { name: 'on an engine without TextDecoder', kind: 'JavaScript (@exodus/bytes)', load: () => loadOn(undefined) },
+    {
+      name: "on an engine whose TextDecoder refuses 'fatal'",
+      kind: 'JavaScript (@exodus/bytes)',
+      load: () => loadOn(RefusesFatal),
+    },
+    {
+      name: 'on an engine whose TextDecoder throws when built',
+      kind: 'JavaScript (@exodus/bytes)',
+      load: () => loadOn(ThrowsWhenBuilt),
+    },
+    {
+      name: "on an engine whose TextDecoder takes 'fatal' and lets bad bytes through",
+      kind: 'JavaScript (@exodus/bytes)',
+      load: () => loadOn(IgnoresFatal),
     },
   ];
+
+  it.each(decoders)('$name, takes the $kind decoder', ({ load, kind }) => {
+    expect(load().strictDecoderKind).toBe(kind);
+  });
 
   it.each(decoders)('$name, agrees with TextDecoder({ fatal: true }) on every input', ({ load }) => {
     const { decodeUtf8Strict: decode } = load();

@@ -1,0 +1,323 @@
+// The recorded native side of an Android phone, as far as the bundle asks for it before its first
+// render: the TurboModules and legacy modules React Native and Expo look up, each with the constants
+// their JavaScript reads at start-up (a Pixel-sized window at density 2.625, Android 15), and the
+// Expo modules' global. A name not listed here answers null, as on a phone without that module;
+// host.js notes every name that was asked for. Plain ES2015, no modules.
+/* eslint-disable no-var */
+(function (global) {
+  'use strict';
+  var host = function () {
+    return global.__startUpHost;
+  };
+  var resolved = function (value) {
+    return function () {
+      return Promise.resolve(value);
+    };
+  };
+  var nothing = function () {};
+  var window = { width: 1080, height: 2340, scale: 2.625, fontScale: 1, densityDpi: 420 };
+
+  function methods(names, extra) {
+    var module = extra || {};
+    names.split(' ').forEach(function (name) {
+      module[name] = nothing;
+    });
+    return module;
+  }
+
+  var turbo = {
+    // Animations run natively; at start-up they are only set up.
+    NativeAnimatedModule: methods(
+      'startOperationBatch finishOperationBatch createAnimatedNode updateAnimatedNodeConfig getValue ' +
+        'startListeningToAnimatedNodeValue stopListeningToAnimatedNodeValue connectAnimatedNodes ' +
+        'disconnectAnimatedNodes startAnimatingNode stopAnimation setAnimatedNodeValue setAnimatedNodeOffset ' +
+        'flattenAnimatedNodeOffset extractAnimatedNodeOffset connectAnimatedNodeToView ' +
+        'connectAnimatedNodeToShadowNodeFamily disconnectAnimatedNodeFromView restoreDefaultValues dropAnimatedNode ' +
+        'addAnimatedEventToView removeAnimatedEventFromView addListener removeListeners queueAndExecuteBatchedOperations',
+    ),
+    PlatformConstants: {
+      getConstants: function () {
+        return {
+          isTesting: false,
+          isDisableAnimations: false,
+          reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+          Version: 35,
+          Release: '15',
+          Serial: 'unknown',
+          Fingerprint: 'movelta/start-up',
+          Model: 'Pixel',
+          ServerHost: '',
+          uiMode: 'normal',
+          Brand: 'google',
+          Manufacturer: 'Google',
+        };
+      },
+      getAndroidID: function () {
+        return 'start-up';
+      },
+    },
+    DeviceInfo: {
+      getConstants: function () {
+        return {
+          Dimensions: { windowPhysicalPixels: window, screenPhysicalPixels: window },
+          isIPhoneX_deprecated: false,
+        };
+      },
+    },
+    SourceCode: {
+      getConstants: function () {
+        return { scriptURL: 'assets://index.android.bundle' };
+      },
+    },
+    ExceptionsManager: {
+      // A console.error reaches here too, as a soft exception; only a fatal one stops the start.
+      reportException: function (data) {
+        if (data && data.isFatal) host().errors.push('fatal: ' + data.message);
+        else host().logged.push('soft: ' + (data && data.message));
+      },
+      updateExceptionMessage: nothing,
+      dismissRedbox: nothing,
+    },
+    NativeMicrotasksCxx: {
+      queueMicrotask: function (job) {
+        host().enqueue(job);
+      },
+    },
+    NativePerformanceCxx: {
+      now: function () {
+        return global.nativePerformanceNow();
+      },
+      timeOrigin: function () {
+        return 0;
+      },
+      reportMark: nothing,
+      reportMeasure: nothing,
+      getMarkTime: function () {
+        return null;
+      },
+      clearMarks: nothing,
+      clearMeasures: nothing,
+      getEntries: function () {
+        return [];
+      },
+      getEntriesByName: function () {
+        return [];
+      },
+      getEntriesByType: function () {
+        return [];
+      },
+      getEventCounts: function () {
+        return [];
+      },
+      getSimpleMemoryInfo: function () {
+        return {};
+      },
+      getReactNativeStartupTiming: function () {
+        return {};
+      },
+      getSupportedPerformanceEntryTypes: function () {
+        return [];
+      },
+    },
+    // Every feature flag at its default: the getter answers nothing and React Native falls back to
+    // the default it was generated with, the same value the phone's C++ side holds.
+    NativeReactNativeFeatureFlagsCxx: new Proxy(
+      {},
+      {
+        get: function () {
+          return nothing;
+        },
+      },
+    ),
+    ImageLoader: {
+      getSize: resolved([0, 0]),
+      getSizeWithHeaders: resolved({ width: 0, height: 0 }),
+      prefetchImage: resolved(true),
+      queryCache: resolved({}),
+      abortRequest: nothing,
+    },
+    I18nManager: {
+      getConstants: function () {
+        return { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'es_PE' };
+      },
+      allowRTL: nothing,
+      forceRTL: nothing,
+      swapLeftAndRightInRTL: nothing,
+    },
+    Appearance: {
+      getColorScheme: function () {
+        return 'light';
+      },
+      setColorScheme: nothing,
+      addListener: nothing,
+      removeListeners: nothing,
+    },
+    AppState: {
+      getConstants: function () {
+        return { initialAppState: 'active' };
+      },
+      getCurrentAppState: function (success) {
+        success({ app_state: 'active' });
+      },
+      addListener: nothing,
+      removeListeners: nothing,
+    },
+    StatusBarManager: {
+      getConstants: function () {
+        return { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 };
+      },
+      setColor: nothing,
+      setTranslucent: nothing,
+      setStyle: nothing,
+      setHidden: nothing,
+    },
+    // The root view the host made for the surface before starting it.
+    NativeDOMCxx: {
+      linkRootNode: function (rootTag) {
+        return { tag: rootTag, viewName: 'RootView', props: {}, children: [] };
+      },
+      isConnected: function () {
+        return true;
+      },
+      // Layout is the phone's; before the first frame every view measures as the window.
+      measure: function (node, callback) {
+        callback(0, 0, window.width / window.scale, window.height / window.scale, 0, 0);
+      },
+      measureInWindow: function (node, callback) {
+        callback(0, 0, window.width / window.scale, window.height / window.scale);
+      },
+      measureLayout: nothing,
+      getBoundingClientRect: function () {
+        return [0, 0, window.width / window.scale, window.height / window.scale];
+      },
+    },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: function (fn) {
+        return global.requestIdleCallback(fn);
+      },
+      cancelIdleCallback: function (id) {
+        global.cancelIdleCallback(id);
+      },
+    },
+  };
+
+  var legacy = {};
+
+  // Expo's modules, found on the `expo` global the native side installs.
+  var expo = {
+    // The app's own settings, as the build embeds them (the host fills in __appConfig).
+    ExponentConstants: {
+      get manifest() {
+        return JSON.stringify(global.__appConfig || {});
+      },
+      appOwnership: null,
+      executionEnvironment: 'bare',
+      isHeadless: false,
+      statusBarHeight: 24,
+      systemFonts: [],
+    },
+    ExpoFontLoader: {
+      // The fonts ship inside the app, so loading one is a lookup that succeeds.
+      loadAsync: resolved(undefined),
+      getLoadedFonts: function () {
+        return [];
+      },
+      isLoaded: function () {
+        return false;
+      },
+    },
+    // A phone where nobody has signed in yet: nothing is stored.
+    ExpoSecureStore: {
+      AFTER_FIRST_UNLOCK: 0,
+      AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+      ALWAYS: 2,
+      WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+      ALWAYS_THIS_DEVICE_ONLY: 4,
+      WHEN_UNLOCKED: 5,
+      WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+      getValueWithKeyAsync: resolved(null),
+      setValueWithKeyAsync: resolved(undefined),
+      deleteValueWithKeyAsync: resolved(undefined),
+    },
+    ExpoAsset: {
+      downloadAsync: function (url) {
+        return Promise.resolve(url);
+      },
+    },
+  };
+
+  function EventEmitter() {
+    this.listeners = {};
+  }
+  EventEmitter.prototype.addListener = function (name, fn) {
+    var list = (this.listeners[name] = this.listeners[name] || []);
+    list.push(fn);
+    var self = this;
+    return {
+      remove: function () {
+        self.removeListener(name, fn);
+      },
+    };
+  };
+  EventEmitter.prototype.removeListener = function (name, fn) {
+    this.listeners[name] = (this.listeners[name] || []).filter(function (f) {
+      return f !== fn;
+    });
+  };
+  EventEmitter.prototype.removeAllListeners = function (name) {
+    delete this.listeners[name];
+  };
+  EventEmitter.prototype.emit = function (name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    var self = this;
+    (this.listeners[name] || []).slice().forEach(function (fn) {
+      fn.apply(self, args);
+    });
+  };
+  EventEmitter.prototype.listenerCount = function (name) {
+    return (this.listeners[name] || []).length;
+  };
+  function SharedObject() {
+    EventEmitter.call(this);
+  }
+  SharedObject.prototype = Object.create(EventEmitter.prototype);
+  SharedObject.prototype.release = nothing;
+  function SharedRef() {
+    SharedObject.call(this);
+  }
+  SharedRef.prototype = Object.create(SharedObject.prototype);
+  function NativeModule() {
+    EventEmitter.call(this);
+  }
+  NativeModule.prototype = Object.create(EventEmitter.prototype);
+
+  global.__nativeTable = {
+    turbo: turbo,
+    legacy: legacy,
+    expo: expo,
+    expoGlobal: function (asked) {
+      return {
+        modules: new Proxy(expo, {
+          get: function (target, name) {
+            if (typeof name !== 'string') return undefined;
+            asked(name);
+            return target[name];
+          },
+        }),
+        EventEmitter: EventEmitter,
+        SharedObject: SharedObject,
+        SharedRef: SharedRef,
+        NativeModule: NativeModule,
+        uuidv4: function () {
+          return '00000000-0000-4000-8000-000000000000';
+        },
+        // Expo's native views (the gradient) describe their props from native; none are needed to
+        // count what runs, so each view takes no props across.
+        getViewConfig: function () {
+          return { validAttributes: {}, directEventTypes: {} };
+        },
+        reloadAppAsync: resolved(undefined),
+      };
+    },
+  };
+})(globalThis);

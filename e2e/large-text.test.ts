@@ -165,19 +165,24 @@ async function measure(app: App, t: TestContext, screen: Screen, scale: number):
           .map((el) => getComputedStyle(el).fontSize),
       probe,
     );
-  await app.page
-    .waitForFunction(
-      ([text, size]) =>
-        [...document.querySelectorAll('body *')].some(
-          (el) =>
-            el.checkVisibility() &&
-            el.textContent === text &&
-            el.children.length === 0 &&
-            getComputedStyle(el).fontSize === size,
-        ),
-      [probe, wanted],
-    )
-    .catch(() => undefined);
+  // The app's takeover can put a fresh, not yet scaled element where a scaled
+  // one stood, so the probe must hold over a drawn frame, not just once.
+  for (let tries = 0; tries < 5; tries++) {
+    await app.page
+      .waitForFunction(
+        ([text, size]) => {
+          const shown = [...document.querySelectorAll('body *')].filter(
+            (el) => el.checkVisibility() && el.textContent === text && el.children.length === 0,
+          );
+          return shown.length === 1 && getComputedStyle(shown[0]).fontSize === size;
+        },
+        [probe, wanted],
+      )
+      .catch(() => undefined);
+    await framesDrawn(app.page);
+    const now = await drawnAt();
+    if (now.length === 1 && now[0] === wanted) break;
+  }
   assert.deepEqual(await drawnAt(), [wanted], `"${probe}" drawn at ${scale * 100} %`);
   await framesDrawn(app.page);
   const cuts = [...(await cutTexts(app.page)), ...(await cutFields(app.page))];

@@ -1,0 +1,28 @@
+/**
+ * What the page's own script (drawn-page-script.ts) keeps of the login
+ * screen drawn into index.html, from the page's first moment until the app
+ * takes the screen over: the element with the focus, and whether "Ingresar"
+ * was pressed, by a tap or by Enter in the password field. The texts stay
+ * in the fields themselves, which the app adopts as they are.
+ */
+export type DrawnPage = {
+  focused: Element | null;
+  pressed: boolean;
+  /** Stops keeping the record, and gives the button back its own look. */
+  stop(): void;
+};
+
+/** Where the page's script leaves the record for the app. */
+export const DRAWN_PAGE_KEY = '__drawnLogin';
+
+declare global {
+  interface Window {
+    [DRAWN_PAGE_KEY]?: DrawnPage;
+  }
+}
+
+/** Marks the bundle's scripts in the page, which the page's script starts once the screen is painted. */
+export const APP_SCRIPT_ATTRIBUTE = 'data-app-script';
+
+/** How far a pressed "Ingresar" fades, as the app's own button does. */
+export const PRESSED_OPACITY = '0.7';

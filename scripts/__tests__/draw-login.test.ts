@@ -1,4 +1,8 @@
-import { withLogin } from '../ssr/draw-login';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { inlineImages, withLogin } from '../ssr/draw-login';
 import type { RenderedLogin } from '../ssr/render-login';
 
 // index.html as the web export writes it: the bundle's scripts deferred, an empty root.
@@ -45,19 +49,20 @@ describe('the login drawn into index.html', () => {
     expect(page).toContain(`<script src="${PAGE_SCRIPT}" defer></script></body>`);
   });
 
-  it('asks for the logo first, then the faces the screen is set in, texts before icons, then the bundle', () => {
+  it('asks for nothing ahead but the bundle: the icons face declared, the text faces switched off until the first paint', () => {
     const asked = [...head.matchAll(/<link rel="preload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-    expect(asked).toEqual([
-      '/assets/logo.webp',
-      '/r.woff2',
-      '/b.woff2',
-      '/i.woff2',
-      '/_expo/static/js/web/__common-1.js',
-      '/_expo/static/js/web/main-2.js',
-    ]);
+    expect(asked).toEqual(['/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/main-2.js']);
     expect(head).toMatch(
       /<link rel="preload" href="\/_expo\/static\/js\/web\/main-2\.js" as="script" fetchpriority="low" data-app-script>/,
     );
+    const icons = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
+    expect(icons.match(/font-family:"[^"]+"/g)).toEqual(['font-family:"material"']);
+    const later = /<style id="drawn-text-fonts" media="not all">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
+    expect(later.match(/font-family:"[^"]+"/g)).toEqual([
+      'font-family:"Roboto_500Medium"',
+      'font-family:"Roboto_700Bold"',
+      'font-family:"Roboto_400Regular"',
+    ]);
   });
 
   it.each([
@@ -78,5 +83,20 @@ describe('the login drawn into index.html', () => {
     },
   ])('refuses an index.html with $name', ({ html, error }) => {
     expect(() => withLogin(html, DRAWN, PAGE_SCRIPT)).toThrow(error);
+  });
+});
+
+describe('the drawn images, inlined', () => {
+  it('writes an image file into its element as a data address, and leaves other sources alone', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-inline-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'logo.webp'), Buffer.from('RIFF-webp'));
+      const markup = '<div><img src="/logo.webp" width="200"/><img src="/other.svg"/></div>';
+      expect(inlineImages(markup, (src) => path.join(dir, src))).toBe(
+        `<div><img src="data:image/webp;base64,${Buffer.from('RIFF-webp').toString('base64')}" width="200"/><img src="/other.svg"/></div>`,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
-import { APP_SCRIPT_ATTRIBUTE } from '../../src/pages/login/drawn-page';
+import { APP_SCRIPT_ATTRIBUTE, FONT_FACES_ID, LATER_FONT_FACES_ID } from '../../src/pages/login/drawn-page';
 import { renderLoginFor } from './bundle-login';
 import type { RenderedLogin } from './render-login';
 
@@ -40,43 +40,43 @@ export async function buildPageScript(distDir: string): Promise<string> {
   return `/${SCRIPTS_DIR}/${name}`;
 }
 
-/** The families a font-face rule declares, by the file it loads. */
-function familiesByFile(fontElements: readonly string[]): Map<string, string> {
-  const byFile = new Map<string, string>();
-  for (const rule of fontElements.join('\n').matchAll(/@font-face\s*\{([^}]*)\}/g)) {
-    const family = /font-family:\s*"?([^";]+)"?/.exec(rule[1])?.[1];
-    const file = /url\("?([^")]+)"?\)/.exec(rule[1])?.[1];
-    if (family !== undefined && file !== undefined) byFile.set(file, family);
-  }
-  return byFile;
-}
-
-// The faces to ask for first: the texts' regular face, then their bold, then the icons.
-const FACE_ORDER = ['Roboto_400Regular', 'Roboto_700Bold', 'Roboto_500Medium'];
-const rank = (family: string) => {
-  const at = FACE_ORDER.indexOf(family);
-  return at === -1 ? FACE_ORDER.length : at;
-};
-
 /**
- * expo-font's resources, its preloads cut to the faces the drawn screen is
- * set in (another screen's weight is not worth a head start on the logo and
- * the texts) and ordered so that the texts' faces come first.
+ * expo-font's style element of the faces, cut in two. The icons' face (a
+ * couple of KB) stays in it, so that the icons draw with the first frame
+ * and the app finds their font declared, as the server render did. The text
+ * faces wait, switched off, in a second element: what the page asks for
+ * before its first paint holds that paint back, so the screen paints in the
+ * stand-in fonts at once and the page's script moves them over right after
+ * (drawn-page-script.ts). expo-font's preloads would ask for every file at
+ * once: they are left out.
  */
-export function fontResources(drawn: RenderedLogin): { styles: string[]; preloads: string[] } {
-  const families = familiesByFile(drawn.fonts);
-  const used = (family: string) => new RegExp(`font-family:\\s*"?${family}[",;]`).test(drawn.styles + drawn.html);
-  const styles = drawn.fonts.filter((element) => element.startsWith('<style'));
-  const preloads = drawn.fonts
-    .filter((element) => element.startsWith('<link'))
-    .map((element) => ({ element, family: families.get(/href="([^"]+)"/.exec(element)?.[1] ?? '') ?? '' }))
-    .filter(({ family }) => used(family))
-    .sort((a, b) => rank(a.family) - rank(b.family))
-    .map(({ element }) => element);
-  return { styles, preloads };
+export function fontFaces(drawn: RenderedLogin): string {
+  const open = `<style id="${FONT_FACES_ID}">`;
+  const styles = drawn.fonts.filter((element) => element.startsWith(open));
+  if (styles.length !== 1) throw new Error(`expo-font gave ${styles.length} style elements with id "${FONT_FACES_ID}"`);
+  const rules = styles[0].slice(open.length, -'</style>'.length).match(/@font-face\s*\{[^}]*\}/g) ?? [];
+  const isText = (rule: string) => /font-family:\s*"?Roboto/.test(rule);
+  return (
+    `${open}${rules.filter((rule) => !isText(rule)).join('\n')}</style>` +
+    `<style id="${LATER_FONT_FACES_ID}" media="not all">${rules.filter(isText).join('\n')}</style>`
+  );
 }
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+const IMAGE_TYPES: Record<string, string> = { '.webp': 'image/webp', '.png': 'image/png', '.avif': 'image/avif' };
+
+/**
+ * The drawn images written into the page itself: painted with the first
+ * frame rather than when their file has made its way past the fonts.
+ */
+export function inlineImages(markup: string, fileOf: (src: string) => string): string {
+  return markup.replace(/(<img [^>]*src=")([^"]+)(")/g, (whole, before: string, src: string, after: string) => {
+    const type = IMAGE_TYPES[path.extname(src)];
+    if (type === undefined || src.startsWith('data:')) return whole;
+    return `${before}data:${type};base64,${fs.readFileSync(fileOf(src)).toString('base64')}${after}`;
+  });
+}
 
 /** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
 export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: string): string {
@@ -86,19 +86,16 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
     throw new Error('index.html has no <script src="…" defer> of the bundle: the drawn page could not start the app');
   }
   // React's server renderer puts the preloads it finds worth making (the
-  // logo's) before the markup, for a document it renders whole; here they go
-  // into the head, first: the logo is the screen's largest paint.
+  // logo's) before the markup, for a document it renders whole: the logo
+  // comes inlined (drawLogin), so they are left out.
   const hints = /^(?:<link [^>]*\/>)*/.exec(drawn.html)?.[0] ?? '';
   const markup = drawn.html.slice(hints.length);
-  const fonts = fontResources(drawn);
   const head = [
-    hints,
-    ...fonts.preloads,
     ...bundle.map(
       (src) =>
         `<link rel="preload" href="${escapeAttribute(src)}" as="script" fetchpriority="low" ${APP_SCRIPT_ATTRIBUTE}>`,
     ),
-    ...fonts.styles,
+    fontFaces(drawn),
     drawn.styles,
   ].join('');
   const page = indexHtml
@@ -117,6 +114,7 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
 export async function drawLogin(distDir: string, apiOrigin: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   const indexHtml = fs.readFileSync(indexFile, 'utf8');
-  const [drawn, pageScript] = await Promise.all([renderLoginFor(distDir, apiOrigin), buildPageScript(distDir)]);
+  const [rendered, pageScript] = await Promise.all([renderLoginFor(distDir, apiOrigin), buildPageScript(distDir)]);
+  const drawn = { ...rendered, html: inlineImages(rendered.html, (src) => path.join(distDir, src)) };
   fs.writeFileSync(indexFile, withLogin(indexHtml, drawn, pageScript));
 }

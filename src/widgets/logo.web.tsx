@@ -6,7 +6,9 @@ import { Asset } from 'expo-asset';
 // densities). It is a plain image element, in the markup drawn at build time
 // and the same in the app's first render: the browser fetches and paints it
 // from the page alone, where React Native's Image shows its picture only
-// once its script has loaded it.
+// once its script has loaded it. The drawn page carries the same file
+// inlined, so that it paints with the first frame
+// (scripts/ssr/draw-login.ts): the app keeps that source as it finds it.
 const LOGO_URI = Asset.fromModule(require('../../assets/images/logo-web.webp')).uri;
 
 const WIDTH = 200;
@@ -27,6 +29,7 @@ export function Logo() {
       fetchPriority="high"
       decoding="async"
       style={STACKED}
+      suppressHydrationWarning
     />
   );
 }

@@ -2,12 +2,19 @@
 // (scripts/build-web.ts) and loaded by index.html before it. Until the app
 // takes the drawn login screen over (drawn-login.web.ts), it keeps a record
 // of what is done on it, gives "Ingresar" its pressed look, and starts the
-// bundle once the browser has painted the screen: deferred scripts would run
+// fonts and the bundle once the browser has painted the screen: deferred scripts would run
 // as soon as the page is parsed, which on a fast line is before anything is
 // painted, and the drawn screen would then show only once the bundle has
 // run. A tab opened in the background paints nothing until it is shown, and
 // a browser that never reports the paint gets a deadline.
-import { APP_SCRIPT_ATTRIBUTE, DRAWN_PAGE_KEY, PRESSED_OPACITY, type DrawnPage } from './drawn-page';
+import {
+  APP_SCRIPT_ATTRIBUTE,
+  DRAWN_PAGE_KEY,
+  FONT_FACES_ID,
+  LATER_FONT_FACES_ID,
+  PRESSED_OPACITY,
+  type DrawnPage,
+} from './drawn-page';
 
 const PAINT_DEADLINE_MS = 1000;
 
@@ -74,11 +81,25 @@ function startApp(): void {
   }
 }
 
+// The text faces come declared but switched off (scripts/ssr/draw-login.ts):
+// what the page asks for before its first paint delays it, and the screen
+// paints at once in the stand-in fonts. Moved into expo-font's own element
+// (where the app then finds them declared, once each), they are asked for
+// ahead of the bundle's files.
+function enableFonts(): void {
+  const later = document.getElementById(LATER_FONT_FACES_ID);
+  const faces = document.getElementById(FONT_FACES_ID);
+  if (!(later instanceof HTMLStyleElement) || !(faces instanceof HTMLStyleElement)) return;
+  for (const rule of later.sheet?.cssRules ?? []) faces.sheet?.insertRule(rule.cssText, faces.sheet.cssRules.length);
+  later.remove();
+}
+
 function startAfterFirstPaint(): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
+    enableFonts();
     startApp();
   };
   const reportsPaint =

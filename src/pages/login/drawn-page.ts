@@ -24,5 +24,10 @@ declare global {
 /** Marks the bundle's scripts in the page, which the page's script starts once the screen is painted. */
 export const APP_SCRIPT_ATTRIBUTE = 'data-app-script';
 
+/** expo-font's style element of the faces: the page comes with the icons' face in it. */
+export const FONT_FACES_ID = 'expo-generated-fonts';
+/** The text faces, switched off until the page has painted, then moved into expo-font's element. */
+export const LATER_FONT_FACES_ID = 'drawn-text-fonts';
+
 /** How far a pressed "Ingresar" fades, as the app's own button does. */
 export const PRESSED_OPACITY = '0.7';

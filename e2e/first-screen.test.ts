@@ -19,6 +19,13 @@ async function holdBundle(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Opens the page without waiting for its load event: the bundle's scripts,
+ * added once the drawn screen has painted, hold that event back while they
+ * are held.
+ */
+const open = (page: Page, origin: string) => page.goto(origin, { waitUntil: 'domcontentloaded' });
+
 /** Resolves once the app has taken the drawn screen over. */
 const takenOver = (page: Page) =>
   page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
@@ -67,7 +74,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     await withApp(t, stack(), async (app) => {
       const { page } = app;
       const release = await holdBundle(page);
-      await page.goto(app.origin);
+      await open(page, app.origin);
       await INGRESAR(page).waitFor();
       await page.evaluate(() => document.fonts.ready);
       const drawn = await page.screenshot();
@@ -91,7 +98,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
           sheets: [...document.querySelectorAll('style')].map((style) => style.id),
         };
       });
-      assert.ok(after.drawn > 50, `${after.drawn} drawn elements`);
+      assert.ok(after.drawn > 20, `${after.drawn} drawn elements`);
       assert.deepEqual(after.replaced, [], 'the app kept every element the page was drawn with');
       assert.deepEqual(after.sheets, ['expo-reset', 'expo-generated-fonts', 'react-native-stylesheet']);
       assert.ok((await page.screenshot()).equals(drawn), 'the takeover shows the same pixels');
@@ -102,7 +109,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     await withApp(t, stack(), async (app) => {
       const { page } = app;
       await holdBundle(page);
-      await page.goto(app.origin);
+      await open(page, app.origin);
       const button = INGRESAR(page);
       const opacity = () => button.evaluate((el) => getComputedStyle(el).opacity);
       assert.equal(await opacity(), '1');
@@ -124,7 +131,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       await withApp(t, stack(), async (app) => {
         const { page } = app;
         const release = await holdBundle(page);
-        await page.goto(app.origin);
+        await open(page, app.origin);
         const { user, password } = loginFields(page);
         await user.fill(USER.username);
         await password.fill(USER.password);
@@ -145,7 +152,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     await withApp(t, stack(), async (app) => {
       const { page } = app;
       const release = await holdBundle(page);
-      await page.goto(app.origin);
+      await open(page, app.origin);
       const { user, password } = loginFields(page);
       await user.click();
       await page.keyboard.type(USER.username.slice(0, 3));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkExpoFontServer } from '../ssr/bundle-login';
 import { inlineImages, withLogin } from '../ssr/draw-login';
 import type { RenderedLogin } from '../ssr/render-login';
 
@@ -98,5 +99,18 @@ describe('the drawn images, inlined', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("expo-font's server resources", () => {
+  const exportsServer = { './build/server': {} };
+  it.each([
+    { version: '58.0.12', exports: exportsServer, refused: false },
+    { version: '59.0.0', exports: exportsServer, refused: true },
+    { version: '58.0.12', exports: {}, refused: true },
+  ])('expo-font $version: refused $refused', ({ refused, ...pkg }) => {
+    const check = () => checkExpoFontServer(pkg);
+    if (refused) expect(check).toThrow(/tried with 58\.0\.x only/);
+    else expect(check).not.toThrow();
   });
 });

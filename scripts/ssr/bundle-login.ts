@@ -94,8 +94,26 @@ const appContainer: Plugin = {
   },
 };
 
+// expo-font gives its server resources (render-login.tsx) under one name
+// only, the subpath "./build/server" its package declares in its exports;
+// it is not in its documented API, so a version it was not tried with is
+// refused rather than trusted. Tried with: 58.0.x. The browser tests check
+// its effect (e2e/first-screen.test.ts: the faces' style element is the one
+// the app goes on with, and the hydration matches).
+const EXPO_FONT_TRIED = /^58\.0\./;
+
+export function checkExpoFontServer(pkg: { version: string; exports?: Record<string, unknown> }): void {
+  if (!EXPO_FONT_TRIED.test(pkg.version) || pkg.exports?.['./build/server'] === undefined) {
+    throw new Error(
+      `expo-font ${pkg.version}: the drawn login's use of expo-font/build/server was tried with 58.0.x only ` +
+        '(scripts/ssr/bundle-login.ts, EXPO_FONT_TRIED); check its server resources and widen the range',
+    );
+  }
+}
+
 /** The login screen drawn by the app's own code, for the export in distDir. */
 export async function renderLoginFor(distDir: string, apiOrigin: string): Promise<RenderedLogin> {
+  checkExpoFontServer(JSON.parse(fs.readFileSync(require.resolve('expo-font/package.json'), 'utf8')));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-ssr-'));
   const outfile = path.join(dir, 'render-login.cjs');
   const notExported = new Map<string, string>();

@@ -7,16 +7,10 @@ const config = getDefaultConfig(__dirname);
 // (npm run web-fonts): the full sets weigh 1.7 MB of font and 230 KB of
 // JavaScript for the few dozen icons the screens show. The device keeps the
 // packages' own sets.
-// Paper asks for its set under three names, one of which Expo maps onto @expo/vector-icons.
-const MATERIAL = 'src/icons/material-icons.web.ts';
-const COMMUNITY = 'src/icons/material-community-icons.web.ts';
-const WEB_ICON_SETS = {
-  '@expo/vector-icons/MaterialIcons': MATERIAL,
-  'react-native-vector-icons/MaterialIcons': MATERIAL,
-  '@expo/vector-icons/MaterialCommunityIcons': COMMUNITY,
-  'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
-  '@react-native-vector-icons/material-design-icons': COMMUNITY,
-};
+// Paper asks for its set under three names, one of which Expo maps onto
+// @expo/vector-icons. The build-time drawing of the login screen
+// (scripts/ssr/bundle-login.ts) maps the same names.
+const WEB_ICON_SETS = require('./src/icons/web-icon-sets.json');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const own = platform === 'web' ? WEB_ICON_SETS[moduleName] : undefined;
@@ -37,44 +31,5 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const base = await expoTransformOptions(entryPoints, options, getDependencies);
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
-
-// Expo keeps a require in place when the module behind it has side effects
-// anywhere below it, and Expo's own start-up files sit below nearly every
-// module. Those have run before anything else, from the entry's
-// `import 'expo'` (and expo-asset's does nothing on the web), so once the
-// unused code is shaken out they no longer pin the requires above them. The
-// shaking pass leaves its verdicts on the modules: they are cleared so that
-// the next pass works them out again from the packages' own declarations.
-// The Expo serializer is rebuilt as Expo builds it, with that step added.
-const STARTUP_FILE = /[\\/]node_modules[\\/](expo|expo-modules-core|expo-asset)[\\/]/;
-// The parts come from the copy of @expo/metro-config that expo itself uses.
-const fromExpo = (file) =>
-  require(
-    require.resolve(`@expo/metro-config/build/serializer/${file}`, { paths: [require.resolve('expo/metro-config')] }),
-  );
-const { withSerializerPlugins } = fromExpo('withExpoSerializers');
-const envPlugins = fromExpo('environmentVariableSerializerPlugin');
-const { treeShakeSerializer } = fromExpo('treeShakeSerializerPlugin');
-const { reconcileTransformSerializerPlugin } = fromExpo('reconcileTransformSerializerPlugin');
-
-function startUpEffectsRan(entryPoint, preModules, graph, options) {
-  if (graph.transformOptions.platform === 'web' && options.serializerOptions?.usedExports) {
-    for (const module of graph.dependencies.values()) {
-      module.sideEffects = STARTUP_FILE.test(module.path) ? false : undefined;
-    }
-  }
-  return [entryPoint, preModules, graph, options];
-}
-
-config.serializer.customSerializer = undefined;
-withSerializerPlugins(config, [
-  envPlugins.serverPreludeSerializerPlugin,
-  ...(/^(1|true)$/i.test(process.env.EXPO_NO_CLIENT_ENV_VARS ?? '')
-    ? []
-    : [envPlugins.environmentVariableSerializerPlugin]),
-  treeShakeSerializer,
-  startUpEffectsRan,
-  reconcileTransformSerializerPlugin,
-]);
 
 module.exports = config;

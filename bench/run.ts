@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { abuseBench, FLOODED_ADDRESS_PATIENCE_MS, type AbuseResult } from './abuse-bench';
 import { bundleBench, type BundleResult } from './bundle-bench';
-import { lighthouseBench, type LighthouseResult } from './lighthouse-bench';
+import { lighthouseBench, type LighthouseSeries } from './lighthouse-bench';
 import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
 import { serverBench, type ServerResult } from './server-bench';
@@ -30,10 +30,11 @@ export const TARGETS = {
   serverP99OverP50: 3,
   serverErrors: 0,
   hermesDecodeRatio: 2,
-  lighthousePerformance: 90,
-  lighthouseFcpMs: 1800,
-  lighthouseLcpMs: 2500,
-  lighthouseTbtMs: 200,
+  /** In every one of the runs, not only the median. */
+  lighthousePerformance: 98,
+  lighthouseLcpMs: 1200,
+  lighthouseTbtMs: 150,
+  lighthouseBytes: 392 * 1024,
   lighthouseAccessibility: 100,
   lighthouseBestPractices: 100,
   floodRatio: 3,
@@ -50,7 +51,7 @@ type Results = {
   server?: ServerResult;
   hermesDecode?: HermesDecodeResult;
   deviceStart?: DeviceStartResult;
-  lighthouse?: LighthouseResult;
+  lighthouse?: LighthouseSeries;
   abuse?: AbuseResult;
 };
 
@@ -146,24 +147,33 @@ function lines(r: Results): Line[] {
     out.push(...deviceStartLines(r.deviceStart));
   }
   if (r.lighthouse) {
-    const x = r.lighthouse;
+    const { runs, median: x } = r.lighthouse;
     const t = TARGETS;
     const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`;
+    const lowest = Math.min(...runs.map((run) => run.performance));
     out.push({
-      figure: '6 Lighthouse, login (mobile)',
-      measured: `performance ${x.performance}, FCP ${seconds(x.fcpMs)}, LCP ${seconds(x.lcpMs)}, TBT ${x.tbtMs.toFixed(0)} ms`,
-      target: `≥ ${t.lighthousePerformance}, ≤ ${seconds(t.lighthouseFcpMs)}, ≤ ${seconds(t.lighthouseLcpMs)}, ≤ ${t.lighthouseTbtMs} ms`,
-      pass:
-        x.performance >= t.lighthousePerformance &&
-        x.fcpMs <= t.lighthouseFcpMs &&
-        x.lcpMs <= t.lighthouseLcpMs &&
-        x.tbtMs <= t.lighthouseTbtMs,
+      figure: `6 Lighthouse, login (mobile)`,
+      measured: `median of ${runs.length}: performance ${x.performance} (lowest ${lowest}), FCP ${seconds(x.fcpMs)}, LCP ${seconds(x.lcpMs)}, TBT ${x.tbtMs.toFixed(0)} ms`,
+      target: `≥ ${t.lighthousePerformance} in every run, LCP ≤ ${seconds(t.lighthouseLcpMs)}, TBT ≤ ${t.lighthouseTbtMs} ms`,
+      pass: lowest >= t.lighthousePerformance && x.lcpMs <= t.lighthouseLcpMs && x.tbtMs <= t.lighthouseTbtMs,
+    });
+    out.push({
+      figure: '  each run',
+      measured: runs.map((run) => `${run.performance} / ${seconds(run.lcpMs)} / ${run.tbtMs.toFixed(0)} ms`).join(', '),
+      target: 'performance / LCP / TBT',
+      pass: null,
+    });
+    out.push({
+      figure: '  font and image audits',
+      measured: x.flaggedAudits.length === 0 ? 'all pass' : `flagged: ${x.flaggedAudits.join(', ')}`,
+      target: 'font-display, image format and size pass',
+      pass: x.flaggedAudits.length === 0,
     });
     out.push({
       figure: '  bytes on the wire',
       measured: kib(x.transferBytes),
-      target: 'recorded',
-      pass: null,
+      target: `≤ ${kib(t.lighthouseBytes)}`,
+      pass: x.transferBytes <= t.lighthouseBytes,
     });
     out.push({
       figure: '  accessibility, best practices',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { greetingOf, loginFields, withApp } from './support/app';
+import { framesDrawn, greetingOf, loginFields, withApp } from './support/app';
 import { USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -19,9 +19,25 @@ async function holdBundle(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Opens the page without waiting for its load event: the bundle's scripts,
+ * added once the drawn screen has painted, hold that event back while they
+ * are held.
+ */
+const open = (page: Page, origin: string) => page.goto(origin, { waitUntil: 'domcontentloaded' });
+
 /** Resolves once the app has taken the drawn screen over. */
 const takenOver = (page: Page) =>
   page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
+
+/** Resolves once React has hydrated the drawn "Ingresar": the element then carries React's own keys. */
+const hydrated = (page: Page) =>
+  page.waitForFunction(() => {
+    const button = document.querySelector('[data-testid="btn-widget"]');
+    return button !== null && Object.keys(button).some((key) => key.startsWith('__react'));
+  });
+
+const INGRESAR = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 
 describe('the login screen drawn in the page, before the app takes over', () => {
   const stack = useStack();
@@ -54,6 +70,58 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     });
   });
 
+  it('is taken over as it stands: the same elements, one style sheet each, the same pixels', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      const release = await holdBundle(page);
+      await open(page, app.origin);
+      await INGRESAR(page).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await page.screenshot();
+      const header = await page.getByTestId('header-container').boundingBox();
+      const windowHeight = await page.evaluate(() => window.innerHeight);
+      assert.ok(header !== null);
+      assert.ok(Math.abs(header.height - 0.4 * windowHeight) < 1, `header ${header.height} of ${windowHeight}`);
+      // The drawn elements, held: a screen drawn anew would leave them out of the page.
+      await page.evaluate(() => {
+        (window as { drawnElements?: Element[] }).drawnElements = [...document.querySelectorAll('#root *')];
+      });
+      release();
+      await takenOver(page);
+      await hydrated(page);
+      await framesDrawn(page);
+      const after = await page.evaluate(() => {
+        const drawnElements = (window as { drawnElements?: Element[] }).drawnElements ?? [];
+        return {
+          drawn: drawnElements.length,
+          replaced: drawnElements.filter((el) => !el.isConnected).map((el) => el.outerHTML.slice(0, 120)),
+          sheets: [...document.querySelectorAll('style')].map((style) => style.id),
+        };
+      });
+      assert.ok(after.drawn > 20, `${after.drawn} drawn elements`);
+      assert.deepEqual(after.replaced, [], 'the app kept every element the page was drawn with');
+      assert.deepEqual(after.sheets, ['expo-reset', 'expo-generated-fonts', 'react-native-stylesheet']);
+      assert.ok((await page.screenshot()).equals(drawn), 'the takeover shows the same pixels');
+    });
+  });
+
+  it('dims the drawn "Ingresar" while it is pressed, before the app runs', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      await holdBundle(page);
+      await open(page, app.origin);
+      const button = INGRESAR(page);
+      const opacity = () => button.evaluate((el) => getComputedStyle(el).opacity);
+      assert.equal(await opacity(), '1');
+      await button.hover();
+      await page.mouse.down();
+      assert.equal(await opacity(), '0.7');
+      await page.mouse.move(0, 0);
+      await page.mouse.up();
+      assert.equal(await opacity(), '1');
+    });
+  });
+
   const presses = [
     { how: 'a tap on "Ingresar"', press: (page: Page) => page.getByRole('button', { name: 'Ingresar' }).click() },
     { how: 'Enter in the password field', press: (page: Page) => loginFields(page).password.press('Enter') },
@@ -63,7 +131,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       await withApp(t, stack(), async (app) => {
         const { page } = app;
         const release = await holdBundle(page);
-        await page.goto(app.origin);
+        await open(page, app.origin);
         const { user, password } = loginFields(page);
         await user.fill(USER.username);
         await password.fill(USER.password);
@@ -84,7 +152,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     await withApp(t, stack(), async (app) => {
       const { page } = app;
       const release = await holdBundle(page);
-      await page.goto(app.origin);
+      await open(page, app.origin);
       const { user, password } = loginFields(page);
       await user.click();
       await page.keyboard.type(USER.username.slice(0, 3));

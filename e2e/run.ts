@@ -11,6 +11,41 @@ import path from 'node:path';
 import { E2E_DIR } from './support/paths';
 import { exportWebBuild, freePort, RUN_BUILD_ENV } from './support/web-build';
 
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+
+/**
+ * Runs the build as on a machine with no Chromium: CHROMIUM_PATH names
+ * nothing, and each folder of PATH that holds a chromium stands in as a
+ * copy of links to everything else in it. The web build must need no
+ * browser; the tests that follow get theirs back.
+ */
+async function withoutBrowser<T>(build: () => Promise<T>): Promise<T> {
+  const saved = { CHROMIUM_PATH: process.env.CHROMIUM_PATH, PATH: process.env.PATH };
+  const shadows = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-no-chromium-'));
+  process.env.CHROMIUM_PATH = path.join(shadows, 'no-chromium-here');
+  process.env.PATH = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .map((dir, i) => {
+      if (!CHROMIUM_NAMES.some((name) => fs.existsSync(path.join(dir, name)))) return dir;
+      const shadow = path.join(shadows, String(i));
+      fs.mkdirSync(shadow);
+      for (const name of fs.readdirSync(dir)) {
+        if (!CHROMIUM_NAMES.includes(name)) fs.symlinkSync(path.join(dir, name), path.join(shadow, name));
+      }
+      return shadow;
+    })
+    .join(path.delimiter);
+  try {
+    return await build();
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    fs.rmSync(shadows, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<number> {
   const named = process.argv.slice(2);
   const files =
@@ -23,7 +58,7 @@ async function main(): Promise<number> {
           .map((f) => path.join(E2E_DIR, f));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-e2e-build-'));
   try {
-    const build = await exportWebBuild(dir, await freePort());
+    const build = await withoutBrowser(async () => exportWebBuild(dir, await freePort()));
     const manifest = path.join(dir, 'build.json');
     fs.writeFileSync(manifest, JSON.stringify(build));
     const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {

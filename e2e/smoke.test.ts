@@ -31,8 +31,10 @@ describe('the browser test rig', () => {
   });
 
   it('keeps the page away from every host but 127.0.0.1', async (t) => {
-    await withApp(t, stack(), async ({ page, origin }) => {
-      await page.goto(origin);
+    await withApp(t, stack(), async ({ page }) => {
+      // The app's own page refuses other hosts by its policy (content-policy.test.ts);
+      // the rig is checked on a page without one.
+      await page.goto('about:blank');
       const outcome = await page.evaluate(() =>
         fetch('http://example.com/', { mode: 'no-cors' }).then(
           () => 'reached',

@@ -1,7 +1,7 @@
 // The web build as it is served, and the only way it is made: npx expo
 // export for one API origin, then the login screen drawn into its index.html
-// (scripts/prerender-login.ts). The demo, the browser tests and the bench
-// call buildWeb; by hand:
+// by the app's own components, with no browser (scripts/ssr/draw-login.ts).
+// The demo, the browser tests and the bench call buildWeb; by hand:
 //   EXPO_PUBLIC_API_ORIGIN=http://127.0.0.1:8787 npm run build:web -- OUTPUT_DIR
 // First: on an older Node this stops with the fix before anything native loads.
 import './node-guard.cjs';
@@ -9,7 +9,7 @@ import './node-guard.cjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { prerenderLogin } from './prerender-login';
+import { drawLogin } from './ssr/draw-login';
 
 const REPO_ROOT = path.join(__dirname, '..');
 
@@ -23,7 +23,7 @@ export type BuildWebOptions = {
   timeoutMs?: number;
 };
 
-function expoExport(options: BuildWebOptions): Promise<void> {
+export function expoExport(options: BuildWebOptions): Promise<void> {
   // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', options.outputDir];
   return new Promise((resolve, reject) => {
@@ -58,7 +58,7 @@ function expoExport(options: BuildWebOptions): Promise<void> {
 /** Exports the web app into outputDir and draws its first screen into index.html. */
 export async function buildWeb(options: BuildWebOptions): Promise<void> {
   await expoExport(options);
-  await prerenderLogin(options.outputDir);
+  await drawLogin(options.outputDir, options.apiOrigin);
 }
 
 if (require.main === module) {

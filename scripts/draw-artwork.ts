@@ -1,9 +1,9 @@
 // Draws every bitmap the app ships from SVG written here, so the artwork is ours and can be regenerated at will.
-// Usage: npm run artwork   (CHROMIUM_PATH overrides the browser found on PATH)
+// Usage: npm run artwork [-- NAME...]   (only the files whose names contain a NAME; CHROMIUM_PATH overrides the browser found on PATH)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const DEEP = '#6B0C10';
 const RED = '#E72A31';
@@ -22,6 +22,8 @@ interface Asset {
   height: number;
   scale?: number;
   svg: string;
+  /** WebP: the smaller of the lossless and a near-lossless encoding of the drawn pixels. */
+  webp?: boolean;
 }
 
 /**
@@ -141,8 +143,9 @@ const assets: Asset[] = [
     scale,
     svg: logoSvg(),
   })),
-  // The web build's one logo file (src/widgets/logo.web.ts): browsers get no choice of density.
-  { file: 'assets/images/logo-web.png', width: 200, height: 120, scale: 2, svg: logoSvg() },
+  // The web build's one logo file (src/widgets/logo.web.tsx): browsers get no choice of density,
+  // and WebP is a third of the PNG's size.
+  { file: 'assets/images/logo-web.webp', width: 200, height: 120, scale: 2, svg: logoSvg(), webp: true },
   { file: 'assets/images/search-icon.png', width: 384, height: 384, svg: searchIconSvg() },
   { file: 'assets/icon.png', width: 1024, height: 1024, svg: appIconSvg() },
   { file: 'assets/android-icon-foreground.png', width: 1024, height: 1024, svg: foregroundSvg(WHITE) },
@@ -161,6 +164,23 @@ function findChromium(): string {
     }
   }
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+/** The PNG's pixels as WebP, encoded by the browser itself. */
+async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async (pngBase64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${pngBase64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    const encodings = [1, 0.9].map((quality) => canvas.toDataURL('image/webp', quality));
+    return encodings.sort((a, b) => a.length - b.length)[0];
+  }, png.toString('base64'));
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this browser cannot encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 async function render(browser: Browser, asset: Asset): Promise<void> {
@@ -184,7 +204,7 @@ async function render(browser: Browser, asset: Asset): Promise<void> {
   });
   const out = join(root, asset.file);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, png);
+  writeFileSync(out, asset.webp === true ? await toWebp(page, png) : png);
   await context.close();
   console.log(`${asset.file}  ${asset.width * scale}×${asset.height * scale}`);
 }
@@ -200,7 +220,10 @@ async function main(): Promise<void> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
-    for (const asset of assets) await render(browser, asset);
+    const names = process.argv.slice(2);
+    for (const asset of assets) {
+      if (names.length === 0 || names.some((name) => asset.file.includes(name))) await render(browser, asset);
+    }
   } finally {
     await browser.close();
   }

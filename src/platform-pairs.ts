@@ -20,6 +20,7 @@ export type PlatformPairs = [
   Pair<typeof import('./storage/secure.web'), typeof import('./storage/secure')>,
   Pair<typeof import('./theme/font-files.web'), typeof import('./theme/font-files')>,
   Pair<typeof import('./widgets/break-words.web'), typeof import('./widgets/break-words')>,
+  Pair<typeof import('./widgets/header-size.web'), typeof import('./widgets/header-size')>,
   Pair<typeof import('./widgets/keep-line.web'), typeof import('./widgets/keep-line')>,
   Pair<typeof import('./widgets/logo.web'), typeof import('./widgets/logo')>,
   Pair<typeof import('./widgets/read-as-one.web'), typeof import('./widgets/read-as-one')>,

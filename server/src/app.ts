@@ -19,6 +19,7 @@ import { parseOrderQuery } from './order-query';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { API_ROOT } from './settings';
 import { staticFiles } from './static-files';
+import { REFERRER_POLICY, WEB_APP_POLICY } from './web-app-headers';
 import { DAM_KEY_PATTERN, type Store, type UserRow } from './store';
 import { bearerToken, issueToken, tokenChecker, type SigningKey } from './tokens';
 
@@ -171,6 +172,11 @@ export function createApp(deps: AppDeps): Hono {
     log(`${c.req.method} ${loggedPath(c.req.url)} ${c.res.status} ${(performance.now() - start).toFixed(1)}ms`);
   });
 
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
+  });
+
   app.use(
     `${API_ROOT}/*`,
     cors({
@@ -319,6 +325,7 @@ export function createApp(deps: AppDeps): Hono {
         return c.html(buildingHtml(), 503);
       }
       // The web app routes in the browser: any other page address gets its shell.
+      c.header('Content-Security-Policy', WEB_APP_POLICY);
       return (await files.serve(c, c.req.path)) ?? (await files.serve(c, '/index.html')) ?? next();
     });
   }

@@ -203,6 +203,8 @@ export function staticFiles(dir: string, compress: Compress = compressBest): Sta
         'Cache-Control': entry.cacheControl,
         ETag: entry.etag,
         'Last-Modified': entry.lastModified,
+        // Each file is taken only as the type it is sent as.
+        'X-Content-Type-Options': 'nosniff',
       };
       if (entry.compressible) headers.Vary = 'Accept-Encoding';
       if (

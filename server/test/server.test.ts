@@ -82,6 +82,39 @@ describe('startServer on an ephemeral port', () => {
     });
   }
 
+  // The page's policy on the app's own pages; no-sniff on every file of the
+  // build; no Referer leaving for anyone, the API's refusals and errors included.
+  const headerCases: { name: string; path: string; init?: RequestInit; policy: boolean; nosniff: boolean }[] = [
+    { name: 'the page at /', path: '/', policy: true, nosniff: true },
+    { name: 'an app route served the page', path: '/search', policy: true, nosniff: true },
+    { name: 'a file of the build', path: '/_expo/app.js', policy: true, nosniff: true },
+    { name: 'a refused API call', path: `${API_ROOT}/user`, policy: false, nosniff: false },
+    { name: 'an unknown API path', path: `${API_ROOT}/nada`, policy: false, nosniff: false },
+    {
+      name: 'a sign-in',
+      path: `${API_ROOT}/login?username=demo&password=x`,
+      init: { method: 'POST' },
+      policy: false,
+      nosniff: false,
+    },
+  ];
+  for (const row of headerCases) {
+    it(`headers of ${row.name}`, async () => {
+      const res = await fetch(running.url + row.path, row.init);
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(res.headers.get('x-content-type-options'), row.nosniff ? 'nosniff' : null);
+      const policy = res.headers.get('content-security-policy');
+      if (row.policy) {
+        assert.match(policy ?? '', /(^|; )frame-ancestors 'none'(;|$)/);
+        assert.match(policy ?? '', /(^|; )script-src 'self'(;|$)/);
+        assert.match(policy ?? '', /(^|; )default-src 'none'(;|$)/);
+      } else {
+        assert.equal(policy, null);
+      }
+    });
+  }
+
   const preflights: { origin: string; allowed: boolean }[] = [
     { origin: 'http://localhost:8081', allowed: true },
     { origin: 'http://127.0.0.1:8081', allowed: true },

@@ -1,16 +1,29 @@
 import { startTransition, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
+import { AppRegistry } from 'react-native';
+
+import { captureDrawnLogin } from '../pages/login/drawn-login';
+import { APP_KEY } from './app-key';
 
 // Gives the browser a turn between two pieces of start-up work.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Mounts the app over the login screen that index.html already shows. The
- * start-up is cut into short pieces so that the page keeps painting and
- * answering between them: React DOM is set up in a task of its own, the
- * app's modules in the next (`load`, with requires inlined, is where they
- * first run), and the first render is a transition, which React cuts into
- * slices. The drawn screen stays up until the app's own replaces it.
+ * Mounts the app over the login screen index.html comes with, drawn at
+ * build time from the same components by React Native Web's server
+ * rendering (scripts/ssr/render-login.tsx): its counterpart here,
+ * `runApplication` with `hydrate`, has React adopt that markup and its style
+ * sheet as they are rather than draw them again.
+ *
+ * Expo's web entry (`registerRootComponent`) renders the component without
+ * React Native Web's app container, which the server rendering wraps it in,
+ * so its hydration would not match; what else it does is the development
+ * server's views (only when not built for production) and `import 'expo'`,
+ * which src/app/main.tsx runs first.
+ *
+ * The app's modules run in a task of their own (`load`, with requires
+ * inlined, is where they first run), and the hydration is a transition,
+ * which React cuts into short slices, so the page keeps painting and
+ * answering.
  */
 export function mountApp(load: () => ComponentType): void {
   void mount(load);
@@ -20,8 +33,13 @@ async function mount(load: () => ComponentType): Promise<void> {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('index.html has no element with id "root"');
   await nextTask();
-  const root = createRoot(rootTag);
-  await nextTask();
   const App = load();
-  startTransition(() => root.render(<App />));
+  AppRegistry.registerComponent(APP_KEY, () => App);
+  // What was done on the drawn screen up to here is kept for the app; what follows goes to it.
+  captureDrawnLogin();
+  // `expo start --web` serves the page without the drawn screen: the app then draws it itself.
+  const hydrate = rootTag.firstElementChild !== null;
+  // On the web the root tag is the element itself, which React Native's types do not describe.
+  const parameters = { rootTag, hydrate } as unknown as Parameters<typeof AppRegistry.runApplication>[1];
+  startTransition(() => AppRegistry.runApplication(APP_KEY, parameters));
 }

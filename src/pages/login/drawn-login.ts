@@ -10,6 +10,9 @@ export type DrawnLogin = {
   pressed: boolean;
 };
 
+/** Before the app takes the page over (the web only). */
+export function captureDrawnLogin(): void {}
+
 /** On the device the app draws its first screen itself: there is nothing to take over. */
 export function takeDrawnLogin(): DrawnLogin | null {
   return null;

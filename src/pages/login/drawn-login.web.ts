@@ -1,49 +1,47 @@
 import type { DrawnLogin } from './drawn-login';
+import { DRAWN_PAGE_KEY } from './drawn-page';
 
 export type { DrawnLogin } from './drawn-login';
 
+let captured: DrawnLogin | null = null;
+
 /**
- * The drawn screen's record, kept by the page's own script from its first
- * moment (scripts/prerender-login.ts): its two fields, the element that has
- * the focus, and whether "Ingresar" was pressed, by a tap or by Enter.
+ * Takes the drawn screen's state from the page's own script
+ * (drawn-page-script.ts) and stops it, right before the app takes the page
+ * over: from then on every tap and key goes to the app, so none counts twice.
  */
-type DrawnPage = {
-  user: HTMLInputElement | null;
-  password: HTMLInputElement | null;
-  focused: Element | null;
-  pressed: boolean;
-  stop(): void;
-};
-
-declare global {
-  interface Window {
-    __drawnLogin?: DrawnPage;
-  }
-}
-
-/** The drawn screen's state, once: the app takes it over a single time. */
-export function takeDrawnLogin(): DrawnLogin | null {
-  const drawn = window.__drawnLogin;
-  if (drawn === undefined) return null;
-  delete window.__drawnLogin;
+export function captureDrawnLogin(): void {
+  const drawn = window[DRAWN_PAGE_KEY];
+  if (drawn === undefined) return;
+  delete window[DRAWN_PAGE_KEY];
   drawn.stop();
-  const { user, password, focused } = drawn;
+  const root = document.getElementById('root');
+  const user = root?.querySelector<HTMLInputElement>('input[autocomplete="username"]') ?? null;
+  const password = root?.querySelector<HTMLInputElement>('input[autocomplete="current-password"]') ?? null;
   const focus = (field: 'userName' | 'password', input: HTMLInputElement) => ({
     field,
     start: input.selectionStart,
     end: input.selectionEnd,
   });
-  return {
+  captured = {
     userName: user?.value ?? '',
     password: password?.value ?? '',
     focus:
-      user !== null && focused === user
+      user !== null && drawn.focused === user
         ? focus('userName', user)
-        : password !== null && focused === password
+        : password !== null && drawn.focused === password
           ? focus('password', password)
           : null,
     pressed: drawn.pressed,
   };
+}
+
+/** The drawn screen's state, once: the app takes it over a single time. */
+export function takeDrawnLogin(): DrawnLogin | null {
+  captureDrawnLogin();
+  const taken = captured;
+  captured = null;
+  return taken;
 }
 
 export function placeCaret(input: unknown, focus: NonNullable<DrawnLogin['focus']>): void {

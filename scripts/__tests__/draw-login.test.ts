@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkExpoFontServer } from '../ssr/bundle-login';
+import { inlineImages, withLogin } from '../ssr/draw-login';
+import type { RenderedLogin } from '../ssr/render-login';
+
+// index.html as the web export writes it: the bundle's scripts deferred, an empty root.
+const EXPORTED = [
+  '<!doctype html><html lang="es"><head><title>Movelta QEV</title></head><body>',
+  '<div id="root"></div>',
+  '<script src="/_expo/static/js/web/__common-1.js" defer></script>',
+  '<script src="/_expo/static/js/web/main-2.js" defer></script>',
+  '</body></html>',
+].join('');
+
+const face = (family: string, file: string) =>
+  `@font-face{font-family:"${family}";src:url("${file}");font-display:swap}`;
+const preload = (file: string) => `<link rel="preload" href="${file}" as="font" crossorigin="" />`;
+
+const DRAWN: RenderedLogin = {
+  html:
+    '<link rel="preload" as="image" href="/assets/logo.webp" fetchPriority="high"/>' +
+    '<div class="css-1 r-bold"><img src="/assets/logo.webp"/><div style="font-family:material">x</div></div>',
+  styles:
+    '<style id="react-native-stylesheet">.r-bold{font-family:Roboto_700Bold, Roboto, sans-serif}' +
+    '.r-text{font-family:Roboto_400Regular, Roboto, sans-serif}</style>',
+  fonts: [
+    `<style id="expo-generated-fonts">${face('Roboto_500Medium', '/m.woff2')}\n${face('material', '/i.woff2')}\n${face('Roboto_700Bold', '/b.woff2')}\n${face('Roboto_400Regular', '/r.woff2')}</style>`,
+    preload('/m.woff2'),
+    preload('/i.woff2'),
+    preload('/b.woff2'),
+    preload('/r.woff2'),
+  ],
+};
+
+const PAGE_SCRIPT = '/_expo/static/js/web/drawn-page-3.js';
+
+describe('the login drawn into index.html', () => {
+  const page = withLogin(EXPORTED, DRAWN, PAGE_SCRIPT);
+  const head = page.slice(0, page.indexOf('</head>'));
+
+  it('puts the markup in the root, its styles and faces in the head, and no script of the bundle in the page', () => {
+    expect(page).toContain('<div id="root"><div class="css-1 r-bold"><img src="/assets/logo.webp"/>');
+    expect(head).toContain('<style id="react-native-stylesheet">');
+    expect(head).toContain('<style id="expo-generated-fonts">');
+    expect(page).not.toMatch(/<script src="[^"]*main-2\.js"/);
+    expect(page.match(/<script/g)).toEqual(['<script']);
+    expect(page).toContain(`<script src="${PAGE_SCRIPT}" defer></script></body>`);
+  });
+
+  it('asks for nothing ahead but the bundle: the icons face declared, the text faces switched off until the first paint', () => {
+    const asked = [...head.matchAll(/<link rel="preload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(asked).toEqual(['/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/main-2.js']);
+    expect(head).toMatch(
+      /<link rel="preload" href="\/_expo\/static\/js\/web\/main-2\.js" as="script" fetchpriority="low" data-app-script>/,
+    );
+    const icons = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
+    expect(icons.match(/font-family:"[^"]+"/g)).toEqual(['font-family:"material"']);
+    const later = /<style id="drawn-text-fonts" media="not all">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
+    expect(later.match(/font-family:"[^"]+"/g)).toEqual([
+      'font-family:"Roboto_500Medium"',
+      'font-family:"Roboto_700Bold"',
+      'font-family:"Roboto_400Regular"',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'no bundle script to start',
+      html: EXPORTED.replace(/<script[^>]*><\/script>/g, ''),
+      error: /no <script src/,
+    },
+    {
+      name: 'no empty root to draw into',
+      html: EXPORTED.replace('<div id="root"></div>', '<div id="app"></div>'),
+      error: /no <div id="root">/,
+    },
+    {
+      name: 'an inline script',
+      html: EXPORTED.replace('</body>', '<script>window.x = 1</script></body>'),
+      error: /inline script/,
+    },
+  ])('refuses an index.html with $name', ({ html, error }) => {
+    expect(() => withLogin(html, DRAWN, PAGE_SCRIPT)).toThrow(error);
+  });
+});
+
+describe('the drawn images, inlined', () => {
+  it('writes an image file into its element as a data address, and leaves other sources alone', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-inline-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'logo.webp'), Buffer.from('RIFF-webp'));
+      const markup = '<div><img src="/logo.webp" width="200"/><img src="/other.svg"/></div>';
+      expect(inlineImages(markup, (src) => path.join(dir, src))).toBe(
+        `<div><img src="data:image/webp;base64,${Buffer.from('RIFF-webp').toString('base64')}" width="200"/><img src="/other.svg"/></div>`,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("expo-font's server resources", () => {
+  const exportsServer = { './build/server': {} };
+  it.each([
+    { version: '58.0.12', exports: exportsServer, refused: false },
+    { version: '59.0.0', exports: exportsServer, refused: true },
+    { version: '58.0.12', exports: {}, refused: true },
+  ])('expo-font $version: refused $refused', ({ refused, ...pkg }) => {
+    const check = () => checkExpoFontServer(pkg);
+    if (refused) expect(check).toThrow(/tried with 58\.0\.x only/);
+    else expect(check).not.toThrow();
+  });
+});

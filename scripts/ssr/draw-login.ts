@@ -1,0 +1,120 @@
+// Writes the login screen into the exported web build's index.html, drawn
+// at build time by the app's own components (scripts/ssr/render-login.tsx,
+// no browser involved), with the style rules and font faces it uses, the
+// files its first frame needs asked for first, and the page's own script
+// (src/pages/login/drawn-page-script.ts) in place of the bundle's script
+// tags: it starts the bundle once the drawn screen is painted. The app then
+// hydrates the markup (src/app/mount-app.web.tsx).
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+import { APP_SCRIPT_ATTRIBUTE, FONT_FACES_ID, LATER_FONT_FACES_ID } from '../../src/pages/login/drawn-page';
+import { renderLoginFor } from './bundle-login';
+import type { RenderedLogin } from './render-login';
+
+const REPO_ROOT = path.join(__dirname, '..', '..');
+const PAGE_SCRIPT = path.join(REPO_ROOT, 'src', 'pages', 'login', 'drawn-page-script.ts');
+const SCRIPTS_DIR = '_expo/static/js/web';
+
+const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const EMPTY_ROOT = '<div id="root"></div>';
+
+/** The page's own script, built for the browsers the bundle is built for, under a name after its content. */
+export async function buildPageScript(distDir: string): Promise<string> {
+  const { outputFiles } = await build({
+    entryPoints: [PAGE_SCRIPT],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    logLevel: 'error',
+  });
+  const code = outputFiles[0].contents;
+  const name = `drawn-page-${createHash('md5').update(code).digest('hex')}.js`;
+  fs.mkdirSync(path.join(distDir, SCRIPTS_DIR), { recursive: true });
+  fs.writeFileSync(path.join(distDir, SCRIPTS_DIR, name), code);
+  return `/${SCRIPTS_DIR}/${name}`;
+}
+
+/**
+ * expo-font's style element of the faces, cut in two. The icons' face (a
+ * couple of KB) stays in it, so that the icons draw with the first frame
+ * and the app finds their font declared, as the server render did. The text
+ * faces wait, switched off, in a second element: what the page asks for
+ * before its first paint holds that paint back, so the screen paints in the
+ * stand-in fonts at once and the page's script moves them over right after
+ * (drawn-page-script.ts). expo-font's preloads would ask for every file at
+ * once: they are left out.
+ */
+export function fontFaces(drawn: RenderedLogin): string {
+  const open = `<style id="${FONT_FACES_ID}">`;
+  const styles = drawn.fonts.filter((element) => element.startsWith(open));
+  if (styles.length !== 1) throw new Error(`expo-font gave ${styles.length} style elements with id "${FONT_FACES_ID}"`);
+  const rules = styles[0].slice(open.length, -'</style>'.length).match(/@font-face\s*\{[^}]*\}/g) ?? [];
+  const isText = (rule: string) => /font-family:\s*"?Roboto/.test(rule);
+  return (
+    `${open}${rules.filter((rule) => !isText(rule)).join('\n')}</style>` +
+    `<style id="${LATER_FONT_FACES_ID}" media="not all">${rules.filter(isText).join('\n')}</style>`
+  );
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+const IMAGE_TYPES: Record<string, string> = { '.webp': 'image/webp', '.png': 'image/png', '.avif': 'image/avif' };
+
+/**
+ * The drawn images written into the page itself: painted with the first
+ * frame rather than when their file has made its way past the fonts.
+ */
+export function inlineImages(markup: string, fileOf: (src: string) => string): string {
+  return markup.replace(/(<img [^>]*src=")([^"]+)(")/g, (whole, before: string, src: string, after: string) => {
+    const type = IMAGE_TYPES[path.extname(src)];
+    if (type === undefined || src.startsWith('data:')) return whole;
+    return `${before}data:${type};base64,${fs.readFileSync(fileOf(src)).toString('base64')}${after}`;
+  });
+}
+
+/** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
+export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: string): string {
+  if (!indexHtml.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT} to draw the login into`);
+  const bundle = [...indexHtml.matchAll(BUNDLE_SCRIPT)].map((match) => match[1]);
+  if (bundle.length === 0) {
+    throw new Error('index.html has no <script src="…" defer> of the bundle: the drawn page could not start the app');
+  }
+  // React's server renderer puts the preloads it finds worth making (the
+  // logo's) before the markup, for a document it renders whole: the logo
+  // comes inlined (drawLogin), so they are left out.
+  const hints = /^(?:<link [^>]*\/>)*/.exec(drawn.html)?.[0] ?? '';
+  const markup = drawn.html.slice(hints.length);
+  const head = [
+    ...bundle.map(
+      (src) =>
+        `<link rel="preload" href="${escapeAttribute(src)}" as="script" fetchpriority="low" ${APP_SCRIPT_ATTRIBUTE}>`,
+    ),
+    fontFaces(drawn),
+    drawn.styles,
+  ].join('');
+  const page = indexHtml
+    .replace(BUNDLE_SCRIPT, '')
+    .replace('</head>', () => `${head}</head>`)
+    .replace(EMPTY_ROOT, () => `<div id="root">${markup}</div>`)
+    .replace('</body>', () => `<script src="${escapeAttribute(pageScript)}" defer></script></body>`);
+  // The page's policy allows scripts from files of the build alone (server/src/web-app-headers.ts).
+  const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>/g)];
+  if (inline.length > 0)
+    throw new Error(`index.html would carry an inline script (${inline[0][0]}), which the page's policy refuses`);
+  return page;
+}
+
+/** Draws the login screen into distDir/index.html, for the build of apiOrigin exported there. */
+export async function drawLogin(distDir: string, apiOrigin: string): Promise<void> {
+  const indexFile = path.join(distDir, 'index.html');
+  const indexHtml = fs.readFileSync(indexFile, 'utf8');
+  const [rendered, pageScript] = await Promise.all([renderLoginFor(distDir, apiOrigin), buildPageScript(distDir)]);
+  const drawn = { ...rendered, html: inlineImages(rendered.html, (src) => path.join(distDir, src)) };
+  fs.writeFileSync(indexFile, withLogin(indexHtml, drawn, pageScript));
+}

@@ -1,0 +1,121 @@
+// The page's own script, built into the web export beside the bundle
+// (scripts/build-web.ts) and loaded by index.html before it. Until the app
+// takes the drawn login screen over (drawn-login.web.ts), it keeps a record
+// of what is done on it, gives "Ingresar" its pressed look, and starts the
+// fonts and the bundle once the browser has painted the screen: deferred scripts would run
+// as soon as the page is parsed, which on a fast line is before anything is
+// painted, and the drawn screen would then show only once the bundle has
+// run. A tab opened in the background paints nothing until it is shown, and
+// a browser that never reports the paint gets a deadline.
+import {
+  APP_SCRIPT_ATTRIBUTE,
+  DRAWN_PAGE_KEY,
+  FONT_FACES_ID,
+  LATER_FONT_FACES_ID,
+  PRESSED_OPACITY,
+  type DrawnPage,
+} from './drawn-page';
+
+const PAINT_DEADLINE_MS = 1000;
+
+function keepRecord(root: HTMLElement): DrawnPage {
+  const password = root.querySelector('input[autocomplete="current-password"]');
+  const button = (target: EventTarget | null) =>
+    target instanceof Element ? target.closest<HTMLElement>('[role="button"]') : null;
+  let faded: HTMLElement | null = null;
+  const unfade = () => {
+    if (faded !== null) faded.style.opacity = '';
+    faded = null;
+  };
+  const record: DrawnPage = { focused: document.activeElement, pressed: false, stop: () => {} };
+  const listeners: [string, (event: Event) => void][] = [
+    ['focusin', (event) => (record.focused = event.target as Element)],
+    // A field taken out of the page with the focus still counts as focused.
+    [
+      'focusout',
+      (event) => {
+        const left = event.target as Element;
+        queueMicrotask(() => {
+          if (left.isConnected && record.focused === left) record.focused = null;
+        });
+      },
+    ],
+    [
+      'pointerdown',
+      (event) => {
+        unfade();
+        faded = button(event.target);
+        if (faded !== null) faded.style.opacity = PRESSED_OPACITY;
+      },
+    ],
+    ['pointerup', unfade],
+    ['pointercancel', unfade],
+    [
+      'click',
+      (event) => {
+        if (button(event.target) !== null) record.pressed = true;
+      },
+    ],
+    [
+      'keydown',
+      (event) => {
+        if ((event as KeyboardEvent).key === 'Enter' && event.target === password) record.pressed = true;
+      },
+    ],
+  ];
+  for (const [type, listener] of listeners) root.addEventListener(type, listener, true);
+  record.stop = () => {
+    for (const [type, listener] of listeners) root.removeEventListener(type, listener, true);
+    unfade();
+  };
+  return record;
+}
+
+function startApp(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>(`link[${APP_SCRIPT_ATTRIBUTE}]`)) {
+    const script = document.createElement('script');
+    script.src = link.href;
+    // In the order they are listed, as deferred scripts run.
+    script.async = false;
+    document.body.appendChild(script);
+  }
+}
+
+// The text faces come declared but switched off (scripts/ssr/draw-login.ts):
+// what the page asks for before its first paint delays it, and the screen
+// paints at once in the stand-in fonts. Moved into expo-font's own element
+// (where the app then finds them declared, once each), they are asked for
+// ahead of the bundle's files.
+function enableFonts(): void {
+  const later = document.getElementById(LATER_FONT_FACES_ID);
+  const faces = document.getElementById(FONT_FACES_ID);
+  if (!(later instanceof HTMLStyleElement) || !(faces instanceof HTMLStyleElement)) return;
+  for (const rule of later.sheet?.cssRules ?? []) faces.sheet?.insertRule(rule.cssText, faces.sheet.cssRules.length);
+  later.remove();
+}
+
+function startAfterFirstPaint(): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    enableFonts();
+    startApp();
+  };
+  const reportsPaint =
+    typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  if (document.visibilityState === 'hidden' || !reportsPaint) {
+    start();
+    return;
+  }
+  new PerformanceObserver((entries, observer) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
+  setTimeout(start, PAINT_DEADLINE_MS);
+}
+
+const root = document.getElementById('root');
+if (root !== null) window[DRAWN_PAGE_KEY] = keepRecord(root);
+startAfterFirstPaint();

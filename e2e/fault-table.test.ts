@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { expectOrderIds, framesDrawn, greetingOf, loginFields, shownOrderIds } from './support/app';
+import { expectOrderIds, framesDrawn, greetingOf, loginFields, typeCredentials, shownOrderIds } from './support/app';
 import { chromiumPath, launchChromium } from '../scripts/chromium';
 import {
   startFaultServer,
@@ -40,6 +40,7 @@ const FAULTS: readonly { name: string; fault: Fault; outcome: Outcome }[] = [
 const API = '/dashboard/index.php/api';
 const USER_NAME = 'ana';
 const PASSWORD = 'clave';
+const CREDENTIALS = { username: USER_NAME, password: PASSWORD };
 const NOMBRE = 'Ana Peña';
 const HOME_IDS = ['QEV-26-000002', 'QEV-26-000001'];
 const AUTH_ERROR = 'Error de Autenticación';
@@ -141,13 +142,6 @@ function failures(page: Page, endpoint: Endpoint): string[] {
   return seen;
 }
 
-async function fillLogin(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  const { user, password } = loginFields(page);
-  await user.fill(USER_NAME);
-  await password.fill(PASSWORD);
-}
-
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 const dialogTitle = (page: Page) => page.getByText(AUTH_ERROR, { exact: true });
 const spinnerCount = (page: Page) => page.getByRole('progressbar').count();
@@ -162,7 +156,7 @@ async function expectLoginUnchanged(page: Page): Promise<void> {
 
 /** Signs in, waits for the home list and opens the search screen on its empty panel; gives back the search field. */
 async function openSearch(page: Page, server: FaultServer): Promise<Locator> {
-  await fillLogin(page, server.origin);
+  await typeCredentials(page, server.origin, CREDENTIALS);
   await signInButton(page).click();
   await expectOrderIds(page, HOME_IDS);
   await page.getByRole('button', { name: 'Buscar' }).click();
@@ -204,7 +198,7 @@ describe('the fault table', () => {
     for (const { name, fault, outcome } of FAULTS) {
       it(name, async () => {
         await withPage(browser, async (page) => {
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           // A slow answer is awaited by the app, not by the test.
           const answered = outcome === 'slow' ? null : settled(page, 'login', fault);
           const received = server.whenReceived('login');
@@ -237,7 +231,7 @@ describe('the fault table', () => {
     for (const { name, fault, outcome } of FAULTS) {
       it(name, async () => {
         await withPage(browser, async (page) => {
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           const answered =
             outcome === 'slow' ? null : Promise.all([settled(page, 'user', fault), settled(page, 'decunica', fault)]);
           const received = Promise.all([server.whenReceived('user'), server.whenReceived('decunica')]);
@@ -253,7 +247,7 @@ describe('the fault table', () => {
           await disarm(server);
           if (outcome !== 'slow') {
             // The home screen loads once, when it opens: the next good answer is the next visit's.
-            await fillLogin(page, server.origin);
+            await typeCredentials(page, server.origin, CREDENTIALS);
             await signInButton(page).click();
           }
           await page.getByText(greetingOf(NOMBRE), { exact: true }).waitFor();
@@ -303,7 +297,7 @@ describe('the fault table', () => {
       await disarm(server);
       await withPage(browser, async (page) => {
         await page.clock.install();
-        await fillLogin(page, server.origin);
+        await typeCredentials(page, server.origin, CREDENTIALS);
         const failed = failures(page, 'login');
         const received = server.whenReceived('login');
         server.plan.login = 'silent';
@@ -336,7 +330,7 @@ describe('the fault table', () => {
         await disarm(server);
         await withPage(browser, async (page) => {
           await page.clock.install();
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           const received = server.whenReceived(row.silent);
           server.plan[row.silent] = 'silent';
           await signInButton(page).click();

@@ -5,7 +5,15 @@ import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { expectOrderIds, framesDrawn, greetingOf, loginFields, orderCards, watchFrames } from './support/app';
+import {
+  expectOrderIds,
+  framesDrawn,
+  greetingOf,
+  loginFields,
+  typeCredentials,
+  orderCards,
+  watchFrames,
+} from './support/app';
 import { chromiumPath, launchChromium } from '../scripts/chromium';
 import { startFaultServer, type Endpoint, type FaultServer } from './support/fault-server';
 import { newPhoneContext } from './support/phone';
@@ -17,6 +25,7 @@ import { exportWebBuild, freePort, runWebBuild, type WebBuild } from './support/
 
 const USER_NAME = 'ana';
 const PASSWORD = 'clave';
+const CREDENTIALS = { username: USER_NAME, password: PASSWORD };
 const NOMBRE = 'Ana Peña';
 const HOME_IDS = ['QEV-26-000002', 'QEV-26-000001'];
 const AUTH_ERROR = 'Error de Autenticación';
@@ -69,13 +78,6 @@ async function withPage(browser: Browser, body: (page: Page) => Promise<void>): 
   } finally {
     await context.close();
   }
-}
-
-async function fillLogin(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  const { user, password } = loginFields(page);
-  await user.fill(USER_NAME);
-  await password.fill(PASSWORD);
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
@@ -186,7 +188,7 @@ describe('the edges of the screens', () => {
   describe("a later screen's chunk: the screen before stays up until the next can draw", () => {
     it('login to home with the chunk already fetched: every frame shows the login or the home screen', async () => {
       await withPage(browser, async (page) => {
-        await fillLogin(page, server.origin);
+        await typeCredentials(page, server.origin, CREDENTIALS);
         await server.whenServed(chunkOf(build, 'home-page'));
         await framesDrawn(page);
         const frames = await watchFrames(page, LOGIN_OR_HOME);
@@ -208,7 +210,7 @@ describe('the edges of the screens', () => {
       it(`login to home, ${refusal.name}: never a blank page, and home opens`, async () => {
         await withPage(browser, async (page) => {
           const chunk = await refuseChunk(page, chunkOf(build, 'home-page'), refusal.times);
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           await until(chunk.refused, 1, 'the prefetch to be refused');
           const frames = await watchFrames(page, LOGIN_OR_HOME);
           await signInButton(page).click();
@@ -229,7 +231,7 @@ describe('the edges of the screens', () => {
       it(`home to detail, ${refusal.name}: never a blank page, and the order opens`, async () => {
         await withPage(browser, async (page) => {
           const chunk = await refuseChunk(page, chunkOf(build, 'detail-page'), refusal.times);
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           await signInButton(page).click();
           await expectOrderIds(page, HOME_IDS);
           await until(chunk.refused, 1, 'the prefetch to be refused');
@@ -258,7 +260,7 @@ describe('the edges of the screens', () => {
         name: 'the authentication alert on the login screen',
         open: async (page: Page) => {
           server.plan.login = '401';
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           await signInButton(page).click();
           await page.getByText(AUTH_ERROR, { exact: true }).waitFor();
           return '';
@@ -275,7 +277,7 @@ describe('the edges of the screens', () => {
       {
         name: 'the date range picker on the search screen',
         open: async (page: Page) => {
-          await fillLogin(page, server.origin);
+          await typeCredentials(page, server.origin, CREDENTIALS);
           await signInButton(page).click();
           await expectOrderIds(page, HOME_IDS);
           await page.getByRole('button', { name: 'Buscar' }).click();
@@ -337,7 +339,7 @@ describe('the edges of the screens', () => {
 
   it('a word longer than the card breaks inside it, and every chip keeps its text whole and in view', async () => {
     await withPage(browser, async (page) => {
-      await fillLogin(page, server.origin);
+      await typeCredentials(page, server.origin, CREDENTIALS);
       await signInButton(page).click();
       await expectOrderIds(page, HOME_IDS);
       await page.getByRole('button', { name: 'Buscar' }).click();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { checkExpoFontServer } from '../ssr/bundle-login';
-import { inlineImages, withLogin } from '../ssr/draw-login';
+import { inlineIconFaces, inlineImages, withLogin } from '../ssr/draw-login';
 import type { RenderedLogin } from '../ssr/render-login';
 
 // index.html as the web export writes it: the bundle's scripts deferred, an empty root.
@@ -96,6 +96,25 @@ describe('the drawn images, inlined', () => {
       expect(inlineImages(markup, (src) => path.join(dir, src))).toBe(
         `<div><img src="data:image/webp;base64,${Buffer.from('RIFF-webp').toString('base64')}" width="200"/><img src="/other.svg"/></div>`,
       );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the icons' face, inlined", () => {
+  it("writes the icons' font file into its rule and leaves the text faces as files", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-inline-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'icons.woff2'), Buffer.from('wOF2-icons'));
+      const fonts = [
+        '<style id="expo-generated-fonts">@font-face{font-family:"material";src:url("/icons.woff2");}' +
+          '@font-face{font-family:"Roboto_400Regular";src:url("/roboto.woff2");font-display:swap}</style>',
+      ];
+      expect(inlineIconFaces(fonts, (src) => path.join(dir, src))).toEqual([
+        `<style id="expo-generated-fonts">@font-face{font-family:"material";src:url("data:font/woff2;base64,${Buffer.from('wOF2-icons').toString('base64')}");}` +
+          '@font-face{font-family:"Roboto_400Regular";src:url("/roboto.woff2");font-display:swap}</style>',
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

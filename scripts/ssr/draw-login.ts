@@ -78,6 +78,28 @@ export function inlineImages(markup: string, fileOf: (src: string) => string): s
   });
 }
 
+const FONT_TYPES: Record<string, string> = { '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf' };
+
+/**
+ * The icons' faces written into their rules as data addresses: they are a
+ * couple of KB, and asked for as files they hold the first paint back by a
+ * round trip (the field icons must not draw as empty boxes). The text faces
+ * stay files, asked for after the first paint.
+ */
+export function inlineIconFaces(fonts: readonly string[], fileOf: (src: string) => string): string[] {
+  return fonts.map((element) =>
+    element.replace(/@font-face\s*\{[^}]*\}/g, (rule) =>
+      /font-family:\s*"?Roboto/.test(rule)
+        ? rule
+        : rule.replace(/url\("?([^")]+?)"?\)/g, (whole, src: string) => {
+            const type = FONT_TYPES[path.extname(src)];
+            if (type === undefined || src.startsWith('data:')) return whole;
+            return `url("data:${type};base64,${fs.readFileSync(fileOf(src)).toString('base64')}")`;
+          }),
+    ),
+  );
+}
+
 /** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
 export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: string): string {
   if (!indexHtml.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT} to draw the login into`);
@@ -115,6 +137,11 @@ export async function drawLogin(distDir: string, apiOrigin: string): Promise<voi
   const indexFile = path.join(distDir, 'index.html');
   const indexHtml = fs.readFileSync(indexFile, 'utf8');
   const [rendered, pageScript] = await Promise.all([renderLoginFor(distDir, apiOrigin), buildPageScript(distDir)]);
-  const drawn = { ...rendered, html: inlineImages(rendered.html, (src) => path.join(distDir, src)) };
+  const fileOf = (src: string) => path.join(distDir, src);
+  const drawn = {
+    ...rendered,
+    html: inlineImages(rendered.html, fileOf),
+    fonts: inlineIconFaces(rendered.fonts, fileOf),
+  };
   fs.writeFileSync(indexFile, withLogin(indexHtml, drawn, pageScript));
 }

@@ -22,8 +22,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // that imports it loads. The web build takes over a login screen the page
 // already shows, and every module of the first bundle would otherwise run
 // before the app's first render starts, as one long freeze of the page; that
-// work now falls into the first render's short slices
-// (src/app/mount-app.web.tsx). On the phone every module would otherwise run
+// work now falls into the first render's short slices. The bundler keeps a
+// require where its file starts when the module reaches one with effects on
+// load (Expo's polyfills, under the fonts and the icons): those the login
+// screen needs are set up a group per task instead (src/app/mount-app.web.tsx).
+// On the phone every module would otherwise run
 // before the login screen draws, the later screens' and the date picker's
 // included; `npm run bench` counts the ones that still do (line 8).
 const expoTransformOptions = config.transformer.getTransformOptions;

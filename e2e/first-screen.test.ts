@@ -42,18 +42,30 @@ const INGRESAR = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 describe('the login screen drawn in the page, before the app takes over', () => {
   const stack = useStack();
 
-  it('starts the bundle only once the drawn screen is painted', async (t) => {
+  it('asks for the bundle and starts it only once the drawn screen is painted', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      // The bundle's runtime defines __d first of all: note whether the page had painted by then.
+      // The bundle's runtime defines __d first of all: note whether the page had painted by then,
+      // and when each of the bundle's files was asked for against the paint.
       // (A script as text: the compiler's helpers for named functions are not
       // in the page. The rig's clock empties performance's own lists, so the
-      // paint is taken from an observer.)
+      // entries are taken from observers.)
       await page.addInitScript(`{
         let painted = false;
+        window.paintedAt = null;
+        window.appFilesAskedAt = [];
         new PerformanceObserver((entries) => {
-          if (entries.getEntriesByName('first-contentful-paint').length > 0) painted = true;
+          const paint = entries.getEntriesByName('first-contentful-paint')[0];
+          if (paint !== undefined) {
+            painted = true;
+            window.paintedAt = paint.startTime;
+          }
         }).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries())
+            if (/\\/_expo\\/static\\/js\\/web\\/(?!drawn-page)/.test(entry.name))
+              window.appFilesAskedAt.push({ name: entry.name, at: entry.startTime });
+        }).observe({ type: 'resource', buffered: true });
         let define;
         Object.defineProperty(window, '__d', {
           configurable: true,
@@ -66,7 +78,23 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       }`);
       await page.goto(app.origin);
       await takenOver(page);
-      assert.equal(await page.evaluate(() => (window as { paintedBeforeBundle?: boolean }).paintedBeforeBundle), true);
+      const seen = await page.evaluate(() => {
+        const w = window as {
+          paintedBeforeBundle?: boolean;
+          paintedAt?: number | null;
+          appFilesAskedAt?: { name: string; at: number }[];
+        };
+        return { paintedBeforeBundle: w.paintedBeforeBundle, paintedAt: w.paintedAt, asked: w.appFilesAskedAt };
+      });
+      assert.equal(seen.paintedBeforeBundle, true);
+      assert.ok(typeof seen.paintedAt === 'number');
+      const paintedAt = seen.paintedAt;
+      assert.ok(
+        (seen.asked ?? []).some((file) => /\/main-[^/]*\.js$/.test(file.name)),
+        JSON.stringify(seen.asked),
+      );
+      const early = (seen.asked ?? []).filter((file) => file.at < paintedAt);
+      assert.deepEqual(early, [], `painted at ${paintedAt} ms`);
     });
   });
 

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
-import { APP_SCRIPT_ATTRIBUTE, FONT_FACES_ID, LATER_FONT_FACES_ID } from '../../src/pages/login/drawn-page';
+import { APP_SCRIPTS_ATTRIBUTE, FONT_FACES_ID, LATER_FONT_FACES_ID } from '../../src/pages/login/drawn-page';
 import { renderLoginFor } from './bundle-login';
 import type { RenderedLogin } from './render-login';
 
@@ -100,6 +100,38 @@ export function inlineIconFaces(fonts: readonly string[], fileOf: (src: string) 
   );
 }
 
+/**
+ * Chromium compiles every function of a script that opens with this comment
+ * while the script streams in, on a background thread, rather than each one
+ * on the main thread the first time it runs. The start-up scripts run nearly
+ * all their module factories before the login answers, so that compiling
+ * otherwise lengthens the longest tasks of the start; other engines read it
+ * as a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const CONTENT_HASH = /-[0-9a-f]{32}\.js$/;
+
+/**
+ * Opens each of the bundle's start-up scripts with the compile hint, renamed
+ * after its new content (the names are cached for a year), and returns
+ * index.html asking for the new names. The screens' chunks, fetched later,
+ * are left as they are.
+ */
+export function withCompileHints(indexHtml: string, distDir: string): string {
+  return indexHtml.replace(BUNDLE_SCRIPT, (tag: string, src: string) => {
+    const code = fs.readFileSync(path.join(distDir, src), 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) return tag;
+    if (!CONTENT_HASH.test(src))
+      throw new Error(`${src}: no content hash in the name to write the hinted script under`);
+    const hinted = EAGER_COMPILE_HINT + code;
+    const renamed = src.replace(CONTENT_HASH, `-${createHash('md5').update(hinted).digest('hex')}.js`);
+    fs.writeFileSync(path.join(distDir, renamed), hinted);
+    fs.rmSync(path.join(distDir, src));
+    return tag.replace(src, renamed);
+  });
+}
+
 /** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
 export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: string): string {
   if (!indexHtml.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT} to draw the login into`);
@@ -112,19 +144,17 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
   // comes inlined (drawLogin), so they are left out.
   const hints = /^(?:<link [^>]*\/>)*/.exec(drawn.html)?.[0] ?? '';
   const markup = drawn.html.slice(hints.length);
-  const head = [
-    ...bundle.map(
-      (src) =>
-        `<link rel="preload" href="${escapeAttribute(src)}" as="script" fetchpriority="low" ${APP_SCRIPT_ATTRIBUTE}>`,
-    ),
-    fontFaces(drawn),
-    drawn.styles,
-  ].join('');
+  const head = fontFaces(drawn) + drawn.styles;
+  const appScripts = escapeAttribute(bundle.join(' '));
   const page = indexHtml
     .replace(BUNDLE_SCRIPT, '')
     .replace('</head>', () => `${head}</head>`)
     .replace(EMPTY_ROOT, () => `<div id="root">${markup}</div>`)
-    .replace('</body>', () => `<script src="${escapeAttribute(pageScript)}" defer></script></body>`);
+    .replace(
+      '</body>',
+      () =>
+        `<script src="${escapeAttribute(pageScript)}" defer ${APP_SCRIPTS_ATTRIBUTE}="${appScripts}"></script></body>`,
+    );
   // The page's policy allows scripts from files of the build alone (server/src/web-app-headers.ts).
   const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>/g)];
   if (inline.length > 0)
@@ -135,7 +165,7 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
 /** Draws the login screen into distDir/index.html, for the build of apiOrigin exported there. */
 export async function drawLogin(distDir: string, apiOrigin: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
-  const indexHtml = fs.readFileSync(indexFile, 'utf8');
+  const indexHtml = withCompileHints(fs.readFileSync(indexFile, 'utf8'), distDir);
   const [rendered, pageScript] = await Promise.all([renderLoginFor(distDir, apiOrigin), buildPageScript(distDir)]);
   const fileOf = (src: string) => path.join(distDir, src);
   const drawn = {

@@ -3,8 +3,10 @@
 import 'expo';
 
 import { mountApp } from './mount-app';
-import { MyApp } from './my-app';
 
 // Registers MyApp as the component "main" for native builds and mounts it on
-// the web; on the web the app's modules first run when `mountApp` asks for it.
-mountApp(() => MyApp);
+// the web. Required here rather than imported: the bundler would set up an
+// import, and every module under it, as this file starts, before the web
+// page has had a turn (mount-app.web.tsx).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+mountApp(() => (require('./my-app') as typeof import('./my-app')).MyApp);

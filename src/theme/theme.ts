@@ -1,5 +1,9 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme under the one name Paper's
+// import rewrite (babel.config.js) knows: asked for as MD3LightTheme, it
+// comes from Paper's index, which brings every component of Paper into the
+// web bundle and sets them up at start.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { familyStyle, fontFiles } from './font-files';
 

@@ -8,7 +8,7 @@
 // run. A tab opened in the background paints nothing until it is shown, and
 // a browser that never reports the paint gets a deadline.
 import {
-  APP_SCRIPT_ATTRIBUTE,
+  APP_SCRIPTS_ATTRIBUTE,
   DRAWN_PAGE_KEY,
   FONT_FACES_ID,
   LATER_FONT_FACES_ID,
@@ -71,10 +71,10 @@ function keepRecord(root: HTMLElement): DrawnPage {
   return record;
 }
 
-function startApp(): void {
-  for (const link of document.querySelectorAll<HTMLLinkElement>(`link[${APP_SCRIPT_ATTRIBUTE}]`)) {
+function startApp(srcs: readonly string[]): void {
+  for (const src of srcs) {
     const script = document.createElement('script');
-    script.src = link.href;
+    script.src = src;
     // In the order they are listed, as deferred scripts run.
     script.async = false;
     document.body.appendChild(script);
@@ -94,13 +94,13 @@ function enableFonts(): void {
   later.remove();
 }
 
-function startAfterFirstPaint(): void {
+function startAfterFirstPaint(appScripts: readonly string[]): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     enableFonts();
-    startApp();
+    startApp(appScripts);
   };
   const reportsPaint =
     typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
@@ -116,6 +116,7 @@ function startAfterFirstPaint(): void {
   setTimeout(start, PAINT_DEADLINE_MS);
 }
 
+const appScripts = document.currentScript?.getAttribute(APP_SCRIPTS_ATTRIBUTE)?.split(' ').filter(Boolean) ?? [];
 const root = document.getElementById('root');
 if (root !== null) window[DRAWN_PAGE_KEY] = keepRecord(root);
-startAfterFirstPaint();
+startAfterFirstPaint(appScripts);

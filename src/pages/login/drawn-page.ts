@@ -21,8 +21,14 @@ declare global {
   }
 }
 
-/** Marks the bundle's scripts in the page, which the page's script starts once the screen is painted. */
-export const APP_SCRIPT_ATTRIBUTE = 'data-app-script';
+/**
+ * Lists the bundle's scripts, in the order they run, on the page's own
+ * script element, which starts them once the screen is painted. Asked for
+ * any earlier (a preload), they share a slow line with the page itself, and
+ * on a fast one they are in before the paint, which Lighthouse's model then
+ * counts as needed for it.
+ */
+export const APP_SCRIPTS_ATTRIBUTE = 'data-app-scripts';
 
 /** expo-font's style element of the faces: the page comes with the icons' face in it. */
 export const FONT_FACES_ID = 'expo-generated-fonts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { framesDrawn, greetingOf, loginFields, withApp } from './support/app';
@@ -198,4 +199,41 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       assert.equal(await page.getByText(greetingOf(USER.nombre)).count(), 0, 'nothing was sent');
     });
   });
+
+  const LATER_SCREENS = /\/_expo\/static\/js\/web\/(home-page|search-page|detail-page|detail-page-expo)-[0-9a-f]+\.js$/;
+  const ALL_LATER = ['detail-page', 'detail-page-expo', 'home-page', 'search-page'];
+  const touches = [
+    {
+      how: 'a field typed in before the app started',
+      touch: (page: Page) => loginFields(page).user.fill('a'),
+      fetched: ALL_LATER,
+    },
+    { how: 'no touch at all', touch: async () => {}, fetched: [] },
+  ];
+  for (const { how, touch, fetched } of touches) {
+    it(`fetches the later screens' files after ${how}: ${fetched.length === 0 ? 'none' : 'all'}`, async (t) => {
+      await withApp(t, stack(), async (app) => {
+        const { page } = app;
+        const asked: string[] = [];
+        let allAsked = () => {};
+        const whenAllAsked = new Promise<void>((resolve) => (allAsked = resolve));
+        page.on('request', (request) => {
+          const match = LATER_SCREENS.exec(new URL(request.url()).pathname);
+          if (match === null) return;
+          asked.push(match[1]);
+          if (asked.length === ALL_LATER.length) allAsked();
+        });
+        const release = await holdBundle(page);
+        await open(page, app.origin);
+        await touch(page);
+        release();
+        await takenOver(page);
+        await hydrated(page);
+        await framesDrawn(page);
+        // Asked for at once; the wait is bounded so that a missing one fails below rather than hangs.
+        if (fetched.length > 0) await Promise.race([whenAllAsked, delay(10_000)]);
+        assert.deepEqual([...asked].sort(), fetched);
+      });
+    });
+  }
 });

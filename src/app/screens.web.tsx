@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
+import { DRAWN_PAGE_KEY, FIRST_INPUTS } from '../pages/login/drawn-page';
 import type { RouteName, ScreenProps } from './navigation';
 import { installScreenLoader } from './open-screen';
 
@@ -49,9 +50,12 @@ function prefetchScreens(): void {
   for (const type of FIRST_INPUTS) window.removeEventListener(type, prefetchScreens, true);
   for (const route of Object.keys(loaders) as LaterRoute[]) void fetchScreen(route).catch(() => undefined);
 }
-const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
 if (typeof window !== 'undefined') {
-  for (const type of FIRST_INPUTS) window.addEventListener(type, prefetchScreens, true);
+  // The app sets up over several tasks after its files arrive
+  // (mount-app.web.tsx): a touch of the drawn login screen meanwhile, or
+  // before, is the first one.
+  if (window[DRAWN_PAGE_KEY]?.touched === true) prefetchScreens();
+  else for (const type of FIRST_INPUTS) window.addEventListener(type, prefetchScreens, true);
 }
 
 function onDemand<R extends LaterRoute>(route: R) {

@@ -10,6 +10,7 @@
 import {
   APP_SCRIPTS_ATTRIBUTE,
   DRAWN_PAGE_KEY,
+  FIRST_INPUTS,
   FONT_FACES_ID,
   LATER_FONT_FACES_ID,
   PRESSED_OPACITY,
@@ -27,7 +28,8 @@ function keepRecord(root: HTMLElement): DrawnPage {
     if (faded !== null) faded.style.opacity = '';
     faded = null;
   };
-  const record: DrawnPage = { focused: document.activeElement, pressed: false, stop: () => {} };
+  const record: DrawnPage = { focused: document.activeElement, pressed: false, touched: false, stop: () => {} };
+  const touch = () => (record.touched = true);
   const listeners: [string, (event: Event) => void][] = [
     ['focusin', (event) => (record.focused = event.target as Element)],
     // A field taken out of the page with the focus still counts as focused.
@@ -64,8 +66,10 @@ function keepRecord(root: HTMLElement): DrawnPage {
     ],
   ];
   for (const [type, listener] of listeners) root.addEventListener(type, listener, true);
+  for (const type of FIRST_INPUTS) window.addEventListener(type, touch, true);
   record.stop = () => {
     for (const [type, listener] of listeners) root.removeEventListener(type, listener, true);
+    for (const type of FIRST_INPUTS) window.removeEventListener(type, touch, true);
     unfade();
   };
   return record;

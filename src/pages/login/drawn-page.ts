@@ -8,9 +8,18 @@
 export type DrawnPage = {
   focused: Element | null;
   pressed: boolean;
+  /**
+   * Whether the page has had a touch, a key or a focus (FIRST_INPUTS): the
+   * app's later screens are fetched from the first one on, and one made
+   * before the app ran counts as well.
+   */
+  touched: boolean;
   /** Stops keeping the record, and gives the button back its own look. */
   stop(): void;
 };
+
+/** The events that count as the user's first touch of the page. */
+export const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
 
 /** Where the page's script leaves the record for the app. */
 export const DRAWN_PAGE_KEY = '__drawnLogin';

@@ -1,7 +1,7 @@
 // The page's own script, built into the web export beside the bundle
 // (scripts/build-web.ts) and loaded by index.html before it. Until the app
 // takes the drawn login screen over (drawn-login.web.ts), it keeps a record
-// of what is done on it, gives "Ingresar" its pressed look, and starts the
+// of what is done on it, gives "Ingresar" its pressed look, and asks for the
 // fonts and the bundle once the browser has painted the screen: deferred scripts would run
 // as soon as the page is parsed, which on a fast line is before anything is
 // painted, and the drawn screen would then show only once the bundle has

@@ -120,7 +120,12 @@ function startAfterFirstPaint(appScripts: readonly string[]): void {
   setTimeout(start, PAINT_DEADLINE_MS);
 }
 
-const appScripts = document.currentScript?.getAttribute(APP_SCRIPTS_ATTRIBUTE)?.split(' ').filter(Boolean) ?? [];
+const appScripts =
+  document
+    .querySelector(`script[${APP_SCRIPTS_ATTRIBUTE}]`)
+    ?.getAttribute(APP_SCRIPTS_ATTRIBUTE)
+    ?.split(' ')
+    .filter(Boolean) ?? [];
 const root = document.getElementById('root');
 if (root !== null) window[DRAWN_PAGE_KEY] = keepRecord(root);
 startAfterFirstPaint(appScripts);

@@ -124,7 +124,10 @@ describe('order list', () => {
   it('takes a range that starts in the first century', async () => {
     const res = await t.request(`${API_ROOT}/decunica?${query(base('all', '0001-01-01', '2099-12-31'))}`, bearer(ana));
     assert.equal(res.status, 200);
-    assert.deepEqual(((await res.json()) as Order[]).map((o) => o.id), ALL_A);
+    assert.deepEqual(
+      ((await res.json()) as Order[]).map((o) => o.id),
+      ALL_A,
+    );
   });
 
   for (const row of bad) {

@@ -121,7 +121,9 @@ describe('bearer token', () => {
     ];
     for (const row of accepted) {
       it(`${path.split('?')[0]}: ${row.name} gets 200`, async () => {
-        const res = await t.request(API_ROOT + path, { headers: { Authorization: `Bearer ${await sign(row.claims())}` } });
+        const res = await t.request(API_ROOT + path, {
+          headers: { Authorization: `Bearer ${await sign(row.claims())}` },
+        });
         assert.equal(res.status, 200);
       });
     }

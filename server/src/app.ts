@@ -9,7 +9,7 @@ import { addressKey } from './peer-address';
 import { API_ROOT } from './settings';
 import { createSignIn } from './sign-in';
 import { staticFiles } from './static-files';
-import { REFERRER_POLICY, WEB_APP_POLICY } from './web-app-headers';
+import { API_POLICY, REFERRER_POLICY, WEB_APP_POLICY } from './web-app-headers';
 import { DAM_KEY_PATTERN, type Store, type UserRow } from './store';
 import { bearerToken, tokenChecker, type SigningKey } from './tokens';
 
@@ -114,7 +114,13 @@ export function createApp(deps: AppDeps): Hono {
 
   app.use('*', async (c, next) => {
     await next();
-    c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
+    const headers = c.res.headers;
+    headers.set('Referrer-Policy', REFERRER_POLICY);
+    // No answer of ours is read as another type than it says, or shown
+    // inside another site's page, where it could be passed off as that site's.
+    headers.set('X-Content-Type-Options', 'nosniff');
+    headers.set('X-Frame-Options', 'DENY');
+    if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', API_POLICY);
   });
 
   app.use(
@@ -209,6 +215,7 @@ export function createApp(deps: AppDeps): Hono {
       // Nothing of a half-written build is served, and a browser opened
       // early is told to come back rather than given a 404.
       if (building()) {
+        c.header('Content-Security-Policy', WEB_APP_POLICY);
         c.header('Retry-After', String(BUILDING_RETRY_S));
         c.header('Cache-Control', 'no-store');
         return c.html(buildingHtml(), 503);

@@ -104,14 +104,19 @@ export function createSignIn(deps: SignInDeps): SignIn {
     try {
       const user = username === '' ? null : store.userNamed(username);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
-      const clean =
-        addressCount === 0 &&
-        nameFailures.count(username) === 0 &&
-        (address === null || addressTurnedAway.count(address) === 0);
+      const withFailures = addressCount > 0 || nameFailures.count(username) > 0;
+      // The kept places are for a user of ours whose name and address have not
+      // failed: a flood under made-up names from ever new addresses looks
+      // clean in every other way, and would take them all. Under such a
+      // flood, whether a name is checked or turned away tells that it
+      // exists; its password stays as hard to guess as ever.
+      const clean = user !== null && !withFailures && (address === null || addressTurnedAway.count(address) === 0);
       const matches = await hashing.run({ lane: address ?? '', clean }, () => verifyPassword(password, hash));
-      // Turned away before any check: not a failure of the name.
+      // Turned away before any check: not a failure of the name, and held
+      // against the address only when it came with failures, so a real user
+      // turned away once keeps the kept places on the next try.
       if (matches === BUSY) {
-        if (address !== null) addressTurnedAway.recordFailure(address);
+        if (address !== null && withFailures) addressTurnedAway.recordFailure(address);
         return locked(1000);
       }
       if (user === null || !matches) {

@@ -91,28 +91,32 @@ describe('readers shared between clients', () => {
   it('one client holds at most half of them, so another client is answered while its queries wait', async () => {
     const channel = new BroadcastChannel(HELD_READERS_CHANNEL);
     const started: string[] = [];
-    let allFour!: () => void;
-    const fourStarted = new Promise<'all four'>((resolve) => (allFour = () => resolve('all four')));
+    const reached = new Map<number, () => void>();
+    const startedCount = (n: number) => new Promise<number>((resolve) => reached.set(n, () => resolve(n)));
+    const [two, four] = [startedCount(2), startedCount(4)];
     channel.onmessage = (event) => {
       const message = event.data as HeldMessage;
       if ('started' in message) started.push(message.started);
-      if (started.length === 4) allFour();
+      reached.get(started.length)?.();
     };
     const pool = new QueryPool('unused', 4, { workerUrl: HELD });
+    const big = [0, 1, 2, 3].map((i) => pool.run(1, `hold:big-${i}`, {}));
     try {
-      const big = [0, 1, 2, 3].map((i) => pool.run(1, `hold:big-${i}`, {}));
-      const small = pool.run(2, 'small', {});
+      const small = pool.run(2, 'small', {}).then(text);
       // The small client's answer comes while the big client's queries are held, or never: its
       // queries took every reader.
-      const first = await Promise.race([small.then(text), fourStarted]);
-      assert.equal(first, 'small');
+      assert.equal(await Promise.race([small, four]), 'small');
+      await two;
       assert.deepEqual(started.sort(), ['big-0', 'big-1']);
-      channel.postMessage({ release: true } satisfies HeldMessage);
-      assert.equal((await Promise.all(big)).length, 4);
     } finally {
       channel.postMessage({ release: true } satisfies HeldMessage);
+      const settled = await Promise.allSettled(big);
       channel.close();
       await pool.close();
+      assert.deepEqual(
+        settled.map((r) => r.status),
+        ['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+      );
     }
   });
 });

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 
 import type { AppDeps } from '../src/app';
+import type { Db } from '../src/db';
 import { addressKeyOf } from '../src/peer-address';
 import { HASH_CONCURRENCY, HASH_WAITING, LOGIN_FAILED, LOGIN_LOCKED } from '../src/sign-in';
+import { Store } from '../src/store';
 import {
   ADDRESS_DELAY_MAX_MS,
   ADDRESS_SLOWDOWN_FROM,
@@ -17,6 +19,8 @@ import {
 } from '../src/login-limiter';
 import { API_ROOT } from '../src/settings';
 import { ANA_PASSWORD, bearer, FIXED_NOW, testApp, type TestApp } from './helpers';
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 type Body = { token: string; status: boolean; response: string };
 
@@ -224,6 +228,107 @@ describe('a login flood', () => {
         },
       },
     );
+  });
+});
+
+// The limits below are written out, not imported: a test that read them from
+// the code would move with a wrong value.
+const REFUSAL_DELAY_MS = 1000;
+const HASH_WAITING_PER_ADDRESS = 16;
+const ANSWERS_PER_USER = 3;
+const ANSWERS_WAITING_PER_USER = 32;
+
+describe('refusals held before they are answered', () => {
+  const rows: { name: string; username: string; password: string; status: number }[] = [
+    { name: 'a locked name', username: 'ana', password: ANA_PASSWORD, status: 429 },
+    { name: 'a name too long to exist', username: 'n'.repeat(MAX_USERNAME_LENGTH + 1), password: 'x', status: 200 },
+  ];
+  for (const row of rows) {
+    it(`${row.name}: answered after ${REFUSAL_DELAY_MS} ms, not before`, async () => {
+      await withApp(async (t) => {
+        for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await t.login('ana', `guess-${i}`);
+        mock.timers.enable({ apis: ['setTimeout'] });
+        try {
+          let answered = false;
+          const res = t.login(row.username, row.password).then((r) => {
+            answered = true;
+            return r;
+          });
+          await turn();
+          mock.timers.tick(REFUSAL_DELAY_MS - 1);
+          await turn();
+          assert.equal(answered, false, 'answered before the delay');
+          mock.timers.tick(1);
+          assert.equal((await res).status, row.status);
+        } finally {
+          mock.timers.reset();
+        }
+      });
+    });
+  }
+});
+
+describe('sign-ins of one address waiting for a check', () => {
+  it(`are at most ${HASH_WAITING_PER_ADDRESS}; the others are refused while another address still gets in`, async () => {
+    await withApp(
+      async (t) => {
+        // The hash checked for unknown names is made once, beforehand.
+        await t.loginFrom('203.0.113.52', 'nobody', 'wrong');
+        const flood = Array.from({ length: 60 }, (_, i) => t.loginFrom('203.0.113.50', `made-up-${i}`, 'wrong'));
+        // Once the flood is in the queue (or turned away), a user who never failed, from another address.
+        await turn();
+        const real = t.loginFrom('203.0.113.51', 'beto', 'clave-beto');
+        const statuses = (await Promise.all(flood)).map((r) => r.status);
+        assert.equal(statuses.filter((x) => x === 200).length, HASH_CONCURRENCY + HASH_WAITING_PER_ADDRESS);
+        assert.equal(statuses.filter((x) => x === 429).length, 60 - HASH_CONCURRENCY - HASH_WAITING_PER_ADDRESS);
+        assert.equal(((await (await real).json()) as Body).status, true);
+      },
+      { refusalDelayMs: 0 },
+    );
+  });
+});
+
+/** A store whose order bodies are made only once the test lets them. */
+class HeldStore extends Store {
+  private open!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+  release(): void {
+    this.open();
+  }
+  override async orderBody(...args: Parameters<Store['orderBody']>): ReturnType<Store['orderBody']> {
+    await this.gate;
+    return super.orderBody(...args);
+  }
+}
+
+describe('order queries of one user waiting for an answer slot', () => {
+  it(`are at most ${ANSWERS_WAITING_PER_USER}; the next is refused at once, before any of them is answered`, async () => {
+    let store!: HeldStore;
+    const t = await testApp(undefined, (db: Db) => (store = new HeldStore(db)), { answerWaitMs: 1000 });
+    try {
+      const token = await t.token('ana', ANA_PASSWORD);
+      // Its signature checked once, so every query below reaches the slots in the order it was sent.
+      assert.equal((await t.request(`${API_ROOT}/user`, bearer(token))).status, 200);
+      const answered: string[] = [];
+      const ask = (who: string) =>
+        t.request(`${API_ROOT}/decunica?longtail=all&desde=&hasta=`, bearer(token)).then((res) => {
+          answered.push(who);
+          return res;
+        });
+      const queries = Array.from({ length: ANSWERS_PER_USER + ANSWERS_WAITING_PER_USER }, () => ask('in line'));
+      const over = await ask('over');
+      assert.equal(over.status, 503);
+      assert.equal(over.headers.get('Retry-After'), '1');
+      assert.deepEqual(answered, ['over']);
+      store.release();
+      const statuses = (await Promise.all(queries)).map((r) => r.status);
+      assert.deepEqual(
+        statuses,
+        queries.map(() => 200),
+      );
+    } finally {
+      t.close();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { AnswerSlots } from './answer-slots';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import { parseOrderQuery } from './order-query';
 import { addressKey } from './peer-address';
+import { QueryError, type Lookup } from './query-pool';
 import { API_ROOT } from './settings';
 import { createSignIn } from './sign-in';
 import { staticFiles } from './static-files';
@@ -64,6 +65,7 @@ export function loggedPath(url: string): string {
 }
 
 const BUILDING_RETRY_S = 5;
+const DATABASE_RETRY_S = 5;
 
 function buildingHtml(): string {
   return (
@@ -135,11 +137,14 @@ export function createApp(deps: AppDeps): Hono {
 
   const userOfToken = tokenChecker(secret);
 
-  async function signedInUser(c: Context): Promise<UserRow | null> {
+  /** The token's user, with the generation of the data it was read in; null for no valid token. */
+  async function signedInUser(c: Context): Promise<Lookup<UserRow> | null> {
     const token = bearerToken(c.req.header('Authorization'));
     if (token === null) return null;
     const subject = await userOfToken(token, now());
-    return subject === null ? null : store.userWithTokenKey(subject);
+    if (subject === null) return null;
+    const found = await store.userForTokenKey(subject);
+    return found.row === null ? null : found;
   }
 
   app.post(`${API_ROOT}/login`, async (c) => {
@@ -151,7 +156,7 @@ export function createApp(deps: AppDeps): Hono {
   });
 
   app.get(`${API_ROOT}/user`, async (c) => {
-    const user = await signedInUser(c);
+    const user = (await signedInUser(c))?.row ?? null;
     if (user === null) return unauthorized(c);
     c.header('Cache-Control', 'no-store');
     return c.json({ nombre: user.nombre, email: user.email });
@@ -162,8 +167,9 @@ export function createApp(deps: AppDeps): Hono {
     const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
     let gone = false;
     outgoing?.once('close', () => (gone = true));
-    const user = await signedInUser(c);
-    if (user === null) return unauthorized(c);
+    const signedIn = await signedInUser(c);
+    if (signedIn?.row == null) return unauthorized(c);
+    const { row: user, generation } = signedIn;
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
@@ -176,7 +182,7 @@ export function createApp(deps: AppDeps): Hono {
     if (outgoing === undefined || gone) {
       try {
         if (gone) return c.body(null, 204);
-        return c.body(await store.orderBody(parsed.query, user.client_id, deps.publicOrigin()), 200, {
+        return c.body(await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation), 200, {
           'Content-Type': 'application/json',
         });
       } finally {
@@ -184,7 +190,7 @@ export function createApp(deps: AppDeps): Hono {
       }
     }
     outgoing.once('close', release);
-    const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin());
+    const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation);
     return c.body(body, 200, {
       'Content-Type': 'application/json',
     });
@@ -192,7 +198,7 @@ export function createApp(deps: AppDeps): Hono {
 
   app.all(`${API_ROOT}/*`, (c) => c.json({ error: 'not_found' }, 404));
 
-  app.get('/dam/:key', (c) => {
+  app.get('/dam/:key', async (c) => {
     // The key in the address is the only guard of the page: keep it out of
     // caches and out of the Referer of anything the page might load.
     c.header('Cache-Control', 'no-store');
@@ -202,7 +208,7 @@ export function createApp(deps: AppDeps): Hono {
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     c.header('X-Frame-Options', 'DENY');
     const key = c.req.param('key');
-    const order = DAM_KEY_PATTERN.test(key) ? store.damPage(key) : null;
+    const order = DAM_KEY_PATTERN.test(key) ? await store.findDamPage(key) : null;
     return order === null ? c.html(damNotFoundHtml(), 404) : c.html(damPageHtml(order));
   });
 
@@ -231,6 +237,11 @@ export function createApp(deps: AppDeps): Hono {
   // Never the request's address here: the login's query holds the password.
   app.onError((err, c) => {
     log(`error in ${c.req.method} ${loggedPath(c.req.url)}: ${err.name}: ${err.message}`);
+    // A reader that failed (a locked or broken file): worth trying again later.
+    if (err instanceof QueryError) {
+      c.header('Retry-After', String(DATABASE_RETRY_S));
+      return c.json({ error: 'unavailable', message: 'The database cannot be read right now' }, 503);
+    }
     return c.json({ error: 'internal_error' }, 500);
   });
 

@@ -5,9 +5,17 @@ import type { QueryAnswer, QueryJob } from './query-worker';
 
 export const DEFAULT_READERS = Math.max(2, Math.min(4, os.availableParallelism() - 1));
 
-type Job = QueryJob & { client: number; resolve(body: Uint8Array<ArrayBuffer>): void; reject(err: Error): void };
+/** A looked-up row and the state of the data it was read from, which moves on with every commit. */
+export type Lookup<T> = { row: T | null; generation: string };
+
+type Job = QueryJob & {
+  client: number;
+  resolve(answer: Uint8Array<ArrayBuffer> | Lookup<unknown>): void;
+  reject(err: Error): void;
+};
 // Dead from its `error` on: no query goes to it while it winds down to `exit`.
-type Reader = { worker: Worker; job: Job | null; dead: boolean };
+// `serial`: which start of a reader it is, so that data versions of two connections are never taken for one another.
+type Reader = { worker: Worker; job: Job | null; dead: boolean; serial: number };
 
 // A reader that dies is replaced after a delay that doubles with each death
 // in a row (a missing or broken database file kills every new one at once),
@@ -64,7 +72,7 @@ export class QueryPool {
   private spawn(): Reader {
     this.spawnCount++;
     const worker = new Worker(this.workerUrl, { workerData: { file: this.file } });
-    const reader: Reader = { worker, job: null, dead: false };
+    const reader: Reader = { worker, job: null, dead: false, serial: this.spawnCount };
     worker.on('message', (answer: QueryAnswer) => {
       const job = reader.job;
       if (job === null || job.id !== answer.id) return;
@@ -78,7 +86,9 @@ export class QueryPool {
       }
       this.deathsInRow = 0;
       this.finish(reader);
-      job.resolve(answer.body);
+      job.resolve(
+        'body' in answer ? answer.body : { row: answer.row, generation: `${reader.serial}:${answer.version}` },
+      );
     });
     // A reader that dies takes only its own query with it; another takes its place.
     worker.on('error', (err) => this.bury(reader, err));
@@ -114,9 +124,18 @@ export class QueryPool {
 
   /** The body of the query, as UTF-8 bytes. */
   run(client: number, sql: string, params: Record<string, string | number>): Promise<Uint8Array<ArrayBuffer>> {
+    return this.send(client, sql, params, false) as Promise<Uint8Array<ArrayBuffer>>;
+  }
+
+  /** The first row of the query as an object (null when none), with the generation of the data it came from. */
+  row<T>(sql: string, params: Record<string, string | number>): Promise<Lookup<T>> {
+    return this.send(0, sql, params, true) as Promise<Lookup<T>>;
+  }
+
+  private send(client: number, sql: string, params: Record<string, string | number>, row: boolean): Promise<unknown> {
     if (this.closed) return Promise.reject(new QueryError('the readers are stopped'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, sql, params, client, resolve, reject });
+      this.waiting.push({ id: this.nextId++, sql, params, row, client, resolve, reject });
       this.dispatch();
     });
   }
@@ -139,7 +158,7 @@ export class QueryPool {
       const [job] = this.waiting.splice(i, 1);
       this.running.set(job.client, (this.running.get(job.client) ?? 0) + 1);
       reader.job = job;
-      reader.worker.postMessage({ id: job.id, sql: job.sql, params: job.params } satisfies QueryJob);
+      reader.worker.postMessage({ id: job.id, sql: job.sql, params: job.params, row: job.row } satisfies QueryJob);
     }
   }
 

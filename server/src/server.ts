@@ -64,8 +64,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let own = ownOrigin(settings.host, settings.port);
   const publicOrigin = () => settings.publicOrigin ?? own;
   const readers = db.memory ? null : new QueryPool(db.name);
+  const lookups = db.memory ? null : new QueryPool(db.name, 1);
+  const stopReaders = () => Promise.all([readers?.close(), lookups?.close()]);
   const app = createApp({
-    store: new Store(db, bodyCacheBytes, readers),
+    store: new Store(db, bodyCacheBytes, readers, lookups),
     secret,
     publicOrigin,
     corsOrigins: () => allowedCorsOrigins(settings, own, publicOrigin()),
@@ -87,7 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
     });
   } catch (err) {
-    await readers?.close();
+    await stopReaders();
     db.close();
     throw err;
   }
@@ -99,7 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
       server.close((err) => {
         clearTimeout(force);
-        void (readers?.close() ?? Promise.resolve()).finally(() => {
+        void stopReaders().finally(() => {
           db.close();
           if (err) reject(err);
           else resolve();

@@ -102,7 +102,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
     if (entry === 'locked') return locked(nameFailures.retryAfterMs(username));
     if (entry === 'busy') return locked(1000);
     try {
-      const user = username === '' ? null : store.userNamed(username);
+      const user = username === '' ? null : await store.findUserNamed(username);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
       const withFailures = addressCount > 0 || nameFailures.count(username) > 0;
       // The kept places are for a user of ours whose name and address have not

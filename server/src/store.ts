@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 
 import { newTokenKey, type Db } from './db';
 import { BodyCache, type Body } from './body-cache';
-import type { QueryPool } from './query-pool';
+import type { Lookup, QueryPool } from './query-pool';
 import { orderSql, type OrderQuery } from './order-query';
 import { searchText } from './search-text';
 
@@ -55,13 +55,25 @@ export const DEFAULT_BODY_CACHE_BYTES = 64 * 1024 * 1024;
 
 export const DAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-/** The prepared statements of the server, made once per database. */
+const USER_BY_TOKEN_KEY = 'SELECT * FROM users WHERE token_key = @key';
+const USER_BY_NAME = 'SELECT * FROM users WHERE username = @name';
+const DAM_BY_KEY = `SELECT o.code AS id, c.name AS cliente, o.via, o.canal, o.regimen, o.fecha_llegada,
+  o.fecha_declaracion, o.fecha_levante, o.fecha_retiro, o.fecha_creacion, o.fecha_cancelacion, o.dam,
+  o.fecha_embarque, o.fecha_regularizacion
+  FROM orders o JOIN clients c ON c.id = o.client_id WHERE o.dam_key = @key`;
+
+/**
+ * The prepared statements of the server, made once per database. With
+ * reader threads, everything a request reads goes to them: the event loop
+ * never waits on the file, not even while another process holds a lock on
+ * it. Without them (a database in memory, tests) it reads on this connection.
+ */
 export class Store {
   private readonly orderStatements = new Map<string, Statement>();
   private readonly userById: Statement<[number], UserRow>;
-  private readonly userByTokenKey: Statement<[string], UserRow>;
-  private readonly userByName: Statement<[string], UserRow>;
-  private readonly damByKey: Statement<[string], DamRow>;
+  private readonly userByTokenKey: Statement<[{ key: string }], UserRow>;
+  private readonly userByName: Statement<[{ name: string }], UserRow>;
+  private readonly damByKey: Statement<[{ key: string }], DamRow>;
   private readonly clientByName: Statement<[string], { id: number }>;
   private readonly insertClientStmt: Statement<[string, string]>;
   private readonly insertUserStmt: Statement<[string, string, string, string, number, string]>;
@@ -72,13 +84,16 @@ export class Store {
 
   /**
    * `bodyCacheBytes`: how much order list bodies may be kept in memory; 0
-   * keeps none. `readers`: threads that run the order queries; without them
-   * the queries run on this connection.
+   * keeps none. `readers`: threads that run the order queries; `lookups`:
+   * the one thread that looks up users and DAM pages (one connection, so
+   * that its data versions can be compared); without them the queries run
+   * on this connection.
    */
   constructor(
     readonly db: Db,
     bodyCacheBytes = DEFAULT_BODY_CACHE_BYTES,
     private readonly readers: QueryPool | null = null,
+    private readonly lookups: QueryPool | null = null,
   ) {
     this.bodies = new BodyCache(bodyCacheBytes);
     // Moves on with every commit: data_version for other connections (a seed
@@ -87,12 +102,9 @@ export class Store {
       .prepare<[], string>("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()")
       .pluck();
     this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
-    this.userByTokenKey = db.prepare('SELECT * FROM users WHERE token_key = ?');
-    this.userByName = db.prepare('SELECT * FROM users WHERE username = ?');
-    this.damByKey = db.prepare(`SELECT o.code AS id, c.name AS cliente, o.via, o.canal, o.regimen, o.fecha_llegada,
-      o.fecha_declaracion, o.fecha_levante, o.fecha_retiro, o.fecha_creacion, o.fecha_cancelacion, o.dam,
-      o.fecha_embarque, o.fecha_regularizacion
-      FROM orders o JOIN clients c ON c.id = o.client_id WHERE o.dam_key = ?`);
+    this.userByTokenKey = db.prepare(USER_BY_TOKEN_KEY);
+    this.userByName = db.prepare(USER_BY_NAME);
+    this.damByKey = db.prepare(DAM_BY_KEY);
     this.clientByName = db.prepare('SELECT id FROM clients WHERE name = ?');
     this.insertClientStmt = db.prepare('INSERT INTO clients (name, search_name) VALUES (?, ?)');
     this.insertUserStmt = db.prepare(
@@ -110,12 +122,25 @@ export class Store {
     return this.userById.get(id) ?? null;
   }
 
-  userWithTokenKey(key: string): UserRow | null {
-    return this.userByTokenKey.get(key) ?? null;
+  /** For start-up and seeding, which run before any request. */
+  userNamed(username: string): UserRow | null {
+    return this.userByName.get({ name: username }) ?? null;
   }
 
-  userNamed(username: string): UserRow | null {
-    return this.userByName.get(username) ?? null;
+  /** The user a token names, with the generation of the data it was read from (the key of kept bodies). */
+  async userForTokenKey(key: string): Promise<Lookup<UserRow>> {
+    if (this.lookups !== null) return this.lookups.row<UserRow>(USER_BY_TOKEN_KEY, { key });
+    return { row: this.userByTokenKey.get({ key }) ?? null, generation: this.dataState.get() as string };
+  }
+
+  async findUserNamed(username: string): Promise<UserRow | null> {
+    if (this.lookups !== null) return (await this.lookups.row<UserRow>(USER_BY_NAME, { name: username })).row;
+    return this.userNamed(username);
+  }
+
+  async findDamPage(key: string): Promise<DamRow | null> {
+    if (this.lookups !== null) return (await this.lookups.row<DamRow>(DAM_BY_KEY, { key })).row;
+    return this.damByKey.get({ key }) ?? null;
   }
 
   /** The client's orders matching the query, newest first, as the order list body ready to send. */
@@ -131,11 +156,14 @@ export class Store {
     });
   }
 
-  /** As ordersJson, made by a reader thread when the store has them, so the event loop never waits on it. */
-  async orderBody(query: OrderQuery, clientId: number, origin: string): Promise<Body> {
+  /**
+   * As ordersJson, made by a reader thread when the store has them, so the
+   * event loop never waits on it. `generation`: the one the user was looked
+   * up in (userForTokenKey).
+   */
+  async orderBody(query: OrderQuery, clientId: number, origin: string, generation: string): Promise<Body> {
     if (this.readers === null) return this.ordersJson(query, clientId, origin);
     const { sql, params } = orderSql(query, clientId, origin);
-    const generation = this.dataState.get() as string;
     const key = sql + '\0' + JSON.stringify(params);
     const kept = this.bodies.peek(generation, key);
     if (kept !== undefined) return kept;
@@ -146,10 +174,6 @@ export class Store {
 
   orders(query: OrderQuery, clientId: number, origin: string): OrderJson[] {
     return JSON.parse(this.ordersJson(query, clientId, origin)) as OrderJson[];
-  }
-
-  damPage(key: string): DamRow | null {
-    return this.damByKey.get(key) ?? null;
   }
 
   /** The client's id, adding the client when it is new. */

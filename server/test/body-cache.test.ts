@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { BodyCache } from '../src/body-cache';
 import { importFixture } from '../src/fixture';
 import { openDatabase } from '../src/db';
+import { startServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, CLIENT_A, order, query, testApp } from './helpers';
+import { ANA_PASSWORD, CLIENT_A, FIXTURE, order, query, SECRET_TEXT, testApp } from './helpers';
 
 describe('order list bodies kept between identical queries', () => {
   it('makes a body once per generation and key, and drops everything when the generation moves', () => {
@@ -60,6 +65,50 @@ describe('order list bodies kept between identical queries', () => {
       assert.deepEqual(await ids(), ['QEV-26-999999', ...before]);
     } finally {
       t.close();
+    }
+  });
+
+  it('on reader threads too, a commit of the server or of another connection shows at once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-kept-'));
+    const running = await startServer({
+      port: 0,
+      dataDir,
+      jwtSecret: SECRET_TEXT,
+      seedWhenEmpty: false,
+      log: () => {},
+    });
+    try {
+      await importFixture(running.db, FIXTURE, { reset: false });
+      const login = await fetch(
+        `${running.url}${API_ROOT}/login?${query([
+          ['username', 'ana'],
+          ['password', ANA_PASSWORD],
+        ])}`,
+        { method: 'POST' },
+      );
+      const { token } = (await login.json()) as { token: string };
+      const ids = async () => {
+        const res = await fetch(`${running.url}${API_ROOT}/decunica?longtail=all&desde=&hasta=`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        return ((await res.json()) as { id: string }[]).map((o) => o.id);
+      };
+      const before = await ids();
+      assert.deepEqual(await ids(), before);
+      const add = (id: string) => ({
+        clients: [],
+        users: [],
+        orders: [order(CLIENT_A, id, 'AEREO', 'VERDE', 'IMPO', '2026-03-09')],
+      });
+      await importFixture(running.db, add('QEV-26-999998'), { reset: false });
+      assert.deepEqual(await ids(), ['QEV-26-999998', ...before]);
+      const other = openDatabase(dataDir);
+      await importFixture(other, add('QEV-26-999999'), { reset: false });
+      other.close();
+      assert.deepEqual(await ids(), ['QEV-26-999999', 'QEV-26-999998', ...before]);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -134,7 +134,7 @@ describe('request log', () => {
 
   it('keeps the password out of the log when the sign-in fails with an error', async () => {
     class BrokenStore extends Store {
-      override userNamed(): never {
+      override findUserNamed(): never {
         throw new Error('database is locked');
       }
     }

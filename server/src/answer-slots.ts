@@ -62,3 +62,41 @@ export class AnswerSlots {
     };
   }
 }
+
+// Room for two of the largest lists we have seen (45 MB each) beside any
+// number of small ones; a third waits for one of them to leave.
+export const DEFAULT_ANSWER_MEMORY_BYTES = 96 * 1024 * 1024;
+
+/**
+ * The memory of all order answers made or being sent, over all users: each
+ * user's slots bound one user, this bounds them all, so that many users
+ * (or one person with many names) stalling on full lists cannot pin more
+ * than this. A body is admitted when it fits, or when nothing else is in
+ * flight (one larger than the whole budget is still answered alone).
+ */
+export class AnswerMemory {
+  private used = 0;
+
+  constructor(readonly budgetBytes: number) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  /** False once the answers in flight use up the budget: then no body is even made. */
+  hasRoom(): boolean {
+    return this.used < this.budgetBytes;
+  }
+
+  /** A function that gives the bytes back (once), or null when the body does not fit beside the others. */
+  take(bytes: number): (() => void) | null {
+    if (this.used > 0 && this.used + bytes > this.budgetBytes) return null;
+    this.used += bytes;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.used -= bytes;
+    };
+  }
+}

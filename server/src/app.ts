@@ -2,7 +2,8 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServerResponse } from 'node:http';
 
-import { AnswerSlots } from './answer-slots';
+import { AnswerMemory, AnswerSlots, DEFAULT_ANSWER_MEMORY_BYTES } from './answer-slots';
+import { bodySize } from './body-cache';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import { parseOrderQuery } from './order-query';
 import { addressKey } from './peer-address';
@@ -35,6 +36,8 @@ export type AppDeps = {
   failureCapacity?: number;
   /** How long an order query waits for one of its user's answer slots before a 503. */
   answerWaitMs?: number;
+  /** Bytes of order answers made or being sent at once, over all users. */
+  answerMemoryBytes?: number;
 };
 
 // Order answers of one user made or sent at once: a full list can be tens of
@@ -98,6 +101,11 @@ export function createApp(deps: AppDeps): Hono {
   const now = deps.now ?? Date.now;
   const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
   const answers = new AnswerSlots(ANSWERS_PER_USER, ANSWERS_WAITING_PER_USER, answerWaitMs);
+  const memory = new AnswerMemory(deps.answerMemoryBytes ?? DEFAULT_ANSWER_MEMORY_BYTES);
+  const busy = (c: Context, message: string) => {
+    c.header('Retry-After', String(Math.ceil(answerWaitMs / 1000)));
+    return c.json({ error: 'busy', message }, 503);
+  };
   const signIn = createSignIn({
     store,
     secret,
@@ -174,26 +182,26 @@ export function createApp(deps: AppDeps): Hono {
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
     const release = await answers.take(user.id);
-    if (release === null) {
-      c.header('Retry-After', String(Math.ceil(answerWaitMs / 1000)));
-      return c.json({ error: 'busy', message: 'Too many answers of this user at once' }, 503);
+    if (release === null) return busy(c, 'Too many answers of this user at once');
+    // The slot and the memory are held until the body has left (or its
+    // socket closed); without a socket, until it is made.
+    if (gone) {
+      release();
+      return c.body(null, 204);
     }
-    // The slot is held until the body has left (or its socket closed); without a socket, until it is made.
-    if (outgoing === undefined || gone) {
-      try {
-        if (gone) return c.body(null, 204);
-        return c.body(await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation), 200, {
-          'Content-Type': 'application/json',
-        });
-      } finally {
-        release();
-      }
+    outgoing?.once('close', release);
+    try {
+      // A full list is tens of megabytes: none is made while the answers in flight use up the memory.
+      if (!memory.hasRoom()) return busy(c, 'Too many answers in flight');
+      const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation);
+      const spent = memory.take(bodySize(body));
+      if (spent === null) return busy(c, 'Too many answers in flight');
+      if (outgoing === undefined || gone) spent();
+      else outgoing.once('close', spent);
+      return c.body(body, 200, { 'Content-Type': 'application/json' });
+    } finally {
+      if (outgoing === undefined) release();
     }
-    outgoing.once('close', release);
-    const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation);
-    return c.body(body, 200, {
-      'Content-Type': 'application/json',
-    });
   });
 
   app.all(`${API_ROOT}/*`, (c) => c.json({ error: 'not_found' }, 404));

@@ -6,7 +6,8 @@
  */
 export type Body = string | Uint8Array<ArrayBuffer>;
 
-const sizeOf = (body: Body) => (typeof body === 'string' ? body.length * 2 : body.byteLength);
+/** The memory a body takes: two bytes a character for a string (the worst case), its length for bytes. */
+export const bodySize = (body: Body) => (typeof body === 'string' ? body.length * 2 : body.byteLength);
 
 export class BodyCache {
   private readonly bodies = new Map<string, Body>();
@@ -47,17 +48,17 @@ export class BodyCache {
    */
   put(generation: string, key: string, body: Body): void {
     if (this.budgetBytes <= 0 || generation !== this.generation) return;
-    const size = sizeOf(body);
+    const size = bodySize(body);
     if (size > this.budgetBytes) return;
     const old = this.bodies.get(key);
     if (old !== undefined) {
       this.bodies.delete(key);
-      this.bytes -= sizeOf(old);
+      this.bytes -= bodySize(old);
     }
     while (this.bytes + size > this.budgetBytes) {
       const [oldest, value] = this.bodies.entries().next().value as [string, Body];
       this.bodies.delete(oldest);
-      this.bytes -= sizeOf(value);
+      this.bytes -= bodySize(value);
     }
     this.bodies.set(key, body);
     this.bytes += size;

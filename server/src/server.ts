@@ -76,6 +76,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log,
     now,
     answerWaitMs,
+    answerMemoryBytes: settings.answerMemoryBytes,
   });
 
   const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }) as Server;

@@ -25,6 +25,14 @@ export type Settings = {
   demoPassword: string | null;
   /** A folder (an exported web build) served at "/" with a fallback to its index.html. */
   staticDir: string | null;
+  /** Bytes of order answers made or being sent at once, over all users. */
+  answerMemoryBytes: number;
+  /** Open connections in all; null: four fifths of the process's descriptor limit. */
+  maxConnections: number | null;
+  /** Open connections from one address (an IPv6 /64). */
+  maxConnectionsPerAddress: number;
+  /** How long a stop waits for the answers in flight before it cuts them. */
+  stopGraceMs: number;
 };
 
 export class SettingsError extends Error {
@@ -41,6 +49,10 @@ export const DEFAULT_SETTINGS: Settings = {
   demoUser: 'demo',
   demoPassword: null,
   staticDir: null,
+  answerMemoryBytes: 96 * 1024 * 1024,
+  maxConnections: null,
+  maxConnectionsPerAddress: 256,
+  stopGraceMs: 10_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +64,14 @@ function nonEmpty(value: string | undefined): string | null {
 export function parsePort(raw: string): number {
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
     throw new SettingsError(`MOVELTA_PORT must be a port number from 0 to 65535, got ${JSON.stringify(raw)}`);
+  }
+  return Number(raw);
+}
+
+/** A whole number setting of at least `min`. */
+export function parseCount(raw: string, name: string, min = 1): number {
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got ${JSON.stringify(raw)}`);
   }
   return Number(raw);
 }
@@ -80,6 +100,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const publicOrigin = nonEmpty(env.MOVELTA_PUBLIC_ORIGIN);
   const cors = nonEmpty(env.MOVELTA_CORS_ORIGINS);
   const demoUser = nonEmpty(env.MOVELTA_DEMO_USER);
+  const count = (name: string, fallback: number, scale = 1, min = 1) => {
+    const raw = nonEmpty(env[name]);
+    return raw === null ? fallback : parseCount(raw, name, min) * scale;
+  };
+  const maxConnections = nonEmpty(env.MOVELTA_MAX_CONNECTIONS);
   return {
     ...DEFAULT_SETTINGS,
     host: host ?? DEFAULT_SETTINGS.host,
@@ -99,6 +124,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     jwtSecret: env.MOVELTA_JWT_SECRET ? env.MOVELTA_JWT_SECRET : null,
     demoUser: demoUser ?? DEFAULT_SETTINGS.demoUser,
     demoPassword: env.MOVELTA_DEMO_PASSWORD ? env.MOVELTA_DEMO_PASSWORD : null,
+    answerMemoryBytes: count('MOVELTA_ANSWER_MEMORY_MB', DEFAULT_SETTINGS.answerMemoryBytes, 1024 * 1024),
+    maxConnections: maxConnections === null ? null : parseCount(maxConnections, 'MOVELTA_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: count('MOVELTA_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_SETTINGS.maxConnectionsPerAddress),
+    stopGraceMs: count('MOVELTA_STOP_GRACE_S', DEFAULT_SETTINGS.stopGraceMs, 1000, 0),
   };
 }
 

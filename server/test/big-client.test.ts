@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ANSWERS_PER_USER } from '../src/app';
+import { openDatabase } from '../src/db';
 import { importFixture, type Fixture } from '../src/fixture';
 import { startServer, type RunningServer } from '../src/server';
 import { parseOrderQuery } from '../src/order-query';
@@ -22,6 +23,7 @@ const FIXTURE: Fixture = {
   clients: [],
   users: [
     { username: 'grande', password: 'clave-grande', nombre: 'G', email: 'g@x.pe', cliente: CLIENT_A },
+    { username: 'grande2', password: 'clave-grande2', nombre: 'G2', email: 'g2@x.pe', cliente: CLIENT_A },
     { username: 'chico', password: 'clave-chico', nombre: 'C', email: 'c@x.pe', cliente: CLIENT_B },
   ],
   orders: [
@@ -44,9 +46,19 @@ describe('one client with a huge history', () => {
   let dataDir: string;
   const tokens: Record<string, string> = {};
 
+  let listBytes: number;
+
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-big-'));
+    const db = openDatabase(dataDir);
+    await importFixture(db, FIXTURE, { reset: false });
+    const all = parseOrderQuery(new URLSearchParams('longtail=all'));
+    assert.ok(all.ok);
+    const bigClient = (db.prepare('SELECT id FROM clients WHERE name = ?').get(CLIENT_A) as { id: number }).id;
+    listBytes = Buffer.byteLength(new Store(db).ordersJson(all.query, bigClient, 'http://127.0.0.1:65535'));
+    db.close();
     // No kept bodies: every one of the big queries is built anew, as three different ones would be.
+    // Memory for three and a half full lists: one user's three slots, and no fourth list beside them.
     running = await startServer({
       port: 0,
       dataDir,
@@ -54,11 +66,12 @@ describe('one client with a huge history', () => {
       seedWhenEmpty: false,
       bodyCacheBytes: 0,
       answerWaitMs: 1000,
+      answerMemoryBytes: Math.round(3.5 * listBytes),
       log: () => {},
     });
-    await importFixture(running.db, FIXTURE, { reset: false });
     for (const [name, password] of [
       ['grande', 'clave-grande'],
+      ['grande2', 'clave-grande2'],
       ['chico', 'clave-chico'],
     ]) {
       const res = await fetch(`${running.url}${API_ROOT}/login?username=${name}&password=${password}`, {
@@ -114,29 +127,49 @@ describe('one client with a huge history', () => {
     assert.ok(smallBeforeFirstBig >= 10, `${smallBeforeFirstBig} small answers before the first big one`);
   });
 
-  it('holds only a few full lists of one user for sockets that stop reading, and takes them back when they close', async () => {
+  /**
+   * The first 200 to the query, asked again as soon as each refusal is in (no clock): what a
+   * closed socket held comes back once the server has handled its 'close'.
+   */
+  async function firstAnswered(who: string, query: string, never: string): Promise<Response> {
+    for (let tries = 0; tries < 200; tries++) {
+      const res = await get(who, query);
+      if (res.status === 200) return res;
+      await res.arrayBuffer();
+    }
+    assert.fail(never);
+  }
+
+  /**
+   * A socket that asks for a list never asked for before, through day `hasta`, and stops reading after
+   * its first 64 KB; `answered` gives the head of the answer.
+   */
+  function stall(who: string, hasta: string) {
     const { hostname, port } = new URL(running.url);
-    const stalled = 6;
-    // Each socket asks for a list never asked for before and stops reading after its first 64 KB.
-    const sockets = Array.from({ length: stalled }, (_, i) => {
-      const socket = net.connect({ host: hostname, port: Number(port) });
-      let head = '';
-      let got = 0;
-      const answered = new Promise<string>((resolve) => {
-        socket.on('data', (chunk: Buffer) => {
-          if (got === 0) head = chunk.toString('latin1', 0, Math.min(chunk.length, 4096));
-          got += chunk.length;
-          if (got >= 64 * 1024) socket.pause();
-          resolve(head);
-        });
+    const socket = net.connect({ host: hostname, port: Number(port) });
+    let head = '';
+    let got = 0;
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        if (got === 0) head = chunk.toString('latin1', 0, Math.min(chunk.length, 4096));
+        got += chunk.length;
+        if (got >= 64 * 1024) socket.pause();
+        resolve(head);
       });
-      socket.on('error', () => {});
-      socket.write(
-        `GET ${API_ROOT}/decunica?longtail=all&desde=&hasta=2199-01-${String(i + 1).padStart(2, '0')} HTTP/1.1\r\n` +
-          `Host: ${hostname}\r\nAuthorization: Bearer ${tokens.grande}\r\n\r\n`,
-      );
-      return { socket, answered };
     });
+    socket.on('error', () => {});
+    socket.write(
+      `GET ${API_ROOT}/decunica?longtail=all&desde=&hasta=${hasta} HTTP/1.1\r\n` +
+        `Host: ${hostname}\r\nAuthorization: Bearer ${tokens[who]}\r\n\r\n`,
+    );
+    return { socket, answered };
+  }
+
+  it('holds only a few full lists of one user for sockets that stop reading, and takes them back when they close', async () => {
+    const stalled = 6;
+    const sockets = Array.from({ length: stalled }, (_, i) =>
+      stall('grande', `2199-01-${String(i + 1).padStart(2, '0')}`),
+    );
     try {
       const heads = await Promise.all(sockets.map((s) => s.answered));
       const statuses = heads.map((h) => h.slice(9, 12)).sort();
@@ -156,15 +189,29 @@ describe('one client with a huge history', () => {
       for (const s of sockets) s.socket.destroy();
     }
     // Once the stalled sockets are gone, their slots are free again.
-    for (let tries = 0; ; tries++) {
-      const res = await get('grande', 'longtail=all&desde=&hasta=2199-02-01');
-      if (res.status === 200) {
-        assert.equal(((await res.json()) as unknown[]).length, BIG_ORDERS);
-        break;
-      }
-      await res.arrayBuffer();
-      assert.ok(tries < 20, 'the slots never came back');
-      await new Promise((r) => setTimeout(r, 100));
+    const again = await firstAnswered('grande', 'longtail=all&desde=&hasta=2199-02-01', 'the slots never came back');
+    assert.equal(((await again.json()) as unknown[]).length, BIG_ORDERS);
+  });
+
+  it('holds no more full lists over all users than its memory, answering 503 beyond it, and gets the memory back', async () => {
+    const held = [1, 2, 3].map((i) => stall('grande', `2199-05-0${i}`));
+    try {
+      const heads = await Promise.all(held.map((s) => s.answered));
+      assert.deepEqual(
+        heads.map((h) => h.slice(0, 12)),
+        ['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 200'],
+      );
+      // Another user of the same client, whose own slots are all free: a fourth list does not fit.
+      const fourth = await get('grande2', 'longtail=all&desde=&hasta=2199-05-04');
+      assert.equal(fourth.status, 503);
+      assert.equal(fourth.headers.get('retry-after'), '1');
+      assert.match(await fourth.text(), /in flight/);
+      // A small answer still fits beside them.
+      assert.equal((await get('chico', 'longtail=all&desde=&hasta=')).status, 200);
+    } finally {
+      for (const s of held) s.socket.destroy();
     }
+    const again = await firstAnswered('grande2', 'longtail=all&desde=&hasta=2199-05-05', 'the memory never came back');
+    assert.equal(((await again.json()) as unknown[]).length, BIG_ORDERS);
   });
 });

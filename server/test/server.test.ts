@@ -205,6 +205,10 @@ describe('settings from the environment', () => {
       MOVELTA_JWT_SECRET: SECRET_TEXT,
       MOVELTA_DEMO_USER: 'lucia',
       MOVELTA_DEMO_PASSWORD: 'p w',
+      MOVELTA_ANSWER_MEMORY_MB: '32',
+      MOVELTA_MAX_CONNECTIONS: '900',
+      MOVELTA_MAX_CONNECTIONS_PER_ADDRESS: '40',
+      MOVELTA_STOP_GRACE_S: '0',
     });
     assert.deepEqual(s, {
       host: '0.0.0.0',
@@ -216,6 +220,10 @@ describe('settings from the environment', () => {
       demoUser: 'lucia',
       demoPassword: 'p w',
       staticDir: null,
+      answerMemoryBytes: 32 * 1024 * 1024,
+      maxConnections: 900,
+      maxConnectionsPerAddress: 40,
+      stopGraceMs: 0,
     });
   });
 
@@ -224,6 +232,10 @@ describe('settings from the environment', () => {
     ['port not a number', { MOVELTA_PORT: '80a' }],
     ['public origin with a path', { MOVELTA_PUBLIC_ORIGIN: 'http://host:1/api' }],
     ['cors origin not a URL', { MOVELTA_CORS_ORIGINS: 'localhost:8081' }],
+    ['answer memory of 0', { MOVELTA_ANSWER_MEMORY_MB: '0' }],
+    ['connections not a number', { MOVELTA_MAX_CONNECTIONS: 'many' }],
+    ['connections per address of 0', { MOVELTA_MAX_CONNECTIONS_PER_ADDRESS: '0' }],
+    ['a stop grace with a unit', { MOVELTA_STOP_GRACE_S: '10s' }],
   ];
   for (const [name, env] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));

@@ -1,8 +1,16 @@
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Server as NetServer, type AddressInfo } from 'node:net';
 
 import { createApp, type LogSink } from './app';
+import {
+  CONNECTIONS_CHECKING_INTERVAL_MS,
+  ConnectionGate,
+  defaultMaxConnections,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+} from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
 import { demoCredentials, seedDemo, type DemoCredentials } from './demo-seed';
 import { allowedCorsOrigins, DEFAULT_SETTINGS, ownOrigin, type Settings } from './settings';
@@ -24,6 +32,8 @@ export type StartOptions = Partial<Settings> & {
   webAppBuilding?: () => boolean;
   /** How long an order query waits for one of its user's answer slots before a 503 (default 5 s). */
   answerWaitMs?: number;
+  /** How long a socket may take to send a request head (default 10 s; tests shorten it). */
+  headersTimeoutMs?: number;
 };
 
 export type RunningServer = {
@@ -38,15 +48,25 @@ export type RunningServer = {
   seeded: boolean;
   /** The working demo sign-in, or null when the database holds none that can be shown. */
   demo: DemoCredentials | null;
+  /** Its open connections, for tests and the bench. */
+  connections: ConnectionGate;
   close(): Promise<void>;
 };
 
-// Keep-alive connections are cut after this long when stopping.
-const CLOSE_GRACE_MS = 2000;
+const netServerClose = NetServer.prototype.close as (this: Server, done: (err?: Error) => void) => Server;
 
 /** Opens the data folder, seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { log, now, seedWhenEmpty = true, bodyCacheBytes, webAppBuilding, answerWaitMs, ...given } = options;
+  const {
+    log,
+    now,
+    seedWhenEmpty = true,
+    bodyCacheBytes,
+    webAppBuilding,
+    answerWaitMs,
+    headersTimeoutMs = HEADERS_TIMEOUT_MS,
+    ...given
+  } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -79,7 +99,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     answerMemoryBytes: settings.answerMemoryBytes,
   });
 
-  const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }) as Server;
+  const server = serve({
+    fetch: app.fetch,
+    hostname: settings.host,
+    port: settings.port,
+    serverOptions: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: Math.max(headersTimeoutMs, REQUEST_TIMEOUT_MS),
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(headersTimeoutMs, CONNECTIONS_CHECKING_INTERVAL_MS),
+    },
+  }) as Server;
+  const connections = new ConnectionGate(
+    settings.maxConnections ?? defaultMaxConnections(),
+    settings.maxConnectionsPerAddress,
+    headersTimeoutMs,
+  );
+  connections.attach(server);
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {
@@ -99,16 +135,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= new Promise<void>((resolve, reject) => {
-      const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
-      server.close((err) => {
-        clearTimeout(force);
+      // No new connections; the answers in flight go out in full, for as long as the grace lasts.
+      const cut = setTimeout(() => connections.closeAll(), settings.stopGraceMs);
+      // net.Server's close, not http.Server's: the latter would also cut answers still being sent.
+      netServerClose.call(server, (err?: Error) => {
+        clearTimeout(cut);
+        // With every connection gone, http.Server's close only stops its timeout checks (and finds the server closed).
+        server.close(() => {});
         void stopReaders().finally(() => {
           db.close();
           if (err) reject(err);
           else resolve();
         });
       });
-      server.closeIdleConnections();
+      connections.drain();
     });
     return closing;
   };
@@ -121,6 +161,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     seeded,
     demo: await demoCredentials(db, settings),
+    connections,
     close,
   };
 }

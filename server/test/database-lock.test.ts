@@ -4,10 +4,11 @@
 // loop keeps the rest of the server answering. Python takes the lock:
 // Node has no call for fcntl locks.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import { DB_FILE } from '../src/db';
@@ -38,9 +39,7 @@ describe('another process holding a lock on the database file', () => {
       seedWhenEmpty: false,
       log: () => {},
     });
-    const holder = spawn('python3', ['-c', HOLD_WAL_LOCKS, path.join(dataDir, `${DB_FILE}-shm`)], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    let holder: ChildProcessByStdio<Writable, Readable, null> | null = null;
     try {
       await importFixture(running.db, FIXTURE, { reset: false });
       const login = await fetch(
@@ -51,7 +50,11 @@ describe('another process holding a lock on the database file', () => {
         { method: 'POST' },
       );
       const { token } = (await login.json()) as { token: string };
-      await new Promise((resolve) => holder.stdout.once('data', resolve));
+      // Only now: the fixture's writes above would wait on the lock too.
+      holder = spawn('python3', ['-c', HOLD_WAL_LOCKS, path.join(dataDir, `${DB_FILE}-shm`)], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      await new Promise((resolve) => holder?.stdout.once('data', resolve));
 
       let userAnswered = false;
       const user = fetch(`${running.url}${API_ROOT}/user`, { headers: { Authorization: `Bearer ${token}` } }).then(
@@ -74,7 +77,7 @@ describe('another process holding a lock on the database file', () => {
       assert.equal(res.status, 200);
       assert.equal(((await res.json()) as { nombre: string }).nombre, 'Ana Peña');
     } finally {
-      holder.kill();
+      holder?.kill();
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

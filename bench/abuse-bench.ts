@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -5,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startChild } from './child';
-import { BIG_CLIENT_USER, ORDERS, PASSWORD, SMALL_CLIENT_USER } from './order-book';
+import { BIG_CLIENT_USER, BIG_CLIENT_USERS, ORDERS, PASSWORD, SMALL_CLIENT_USER } from './order-book';
 import { median, percentile } from './stats';
 import { API_ROOT } from './workload';
 
@@ -23,8 +24,23 @@ export type AbuseResult = {
   floodedAddress: { successMs: number | null; quietMs: number; ratio: number | null; statuses: number[] };
   /** A real user's sign-ins from a quiet address while 200 addresses send wrong passwords under new names. */
   realDuringFlood: { ok: number; tried: number; checked: number; refused: number; addresses: number };
-  /** The server's RSS while 30 sockets of one client stall on full lists, against one such body. */
+  /** Real sign-ins from addresses of their own while 100 connections try made-up names, each try from a new address. */
+  rotating: { ok: number; tried: number; checked: number; refused: number; connections: number };
+  /** Real sign-ins while 20,000 sockets drip request heads a byte a second: from many addresses, then from one. */
+  idle: { manyAddresses: IdleAttack; oneAddress: IdleAttack };
+  /** A request that reads nothing, while another process holds a lock on the database file, against the same quiet. */
+  lockedFile: {
+    quietP50: number;
+    lockedP50: number;
+    lockedP99: number;
+    ratio: number;
+    lookupStatuses: number[];
+    /** The slowest of the signed-in requests sent meanwhile: how long the lock held them. */
+    slowestLookupMs: number;
+  };
+  /** The server's RSS while 4 users of the big client each stall 10 sockets on full lists, against one such body. */
   stalled: {
+    users: number;
     sockets: number;
     bodyBytes: number;
     baseMiB: number;
@@ -45,7 +61,19 @@ export const FLOODED_ADDRESS_PATIENCE_MS = 5000;
 const REAL_FLOOD_ADDRESSES = 200;
 const REAL_FLOOD_MS = 10_000;
 const REAL_SIGN_INS = 8;
-const STALLED_SOCKETS = 30;
+const STALLED_USERS = 4;
+const STALLED_PER_USER = 10;
+const ROTATING_CONNECTIONS = 100;
+const ROTATING_SIGN_INS = 10;
+const ROTATING_MS = 10_000;
+const IDLE_SOCKETS = 20_000;
+// Two processes hold them, each under the machine's descriptor limit.
+const IDLE_HOLDERS = 2;
+const IDLE_ADDRESSES = 100;
+const IDLE_ATTACK_MS = 20_000;
+const IDLE_SIGN_IN_EVERY_MS = 500;
+const SIGN_IN_PATIENCE_MS = 5000;
+const LOCK_SAMPLES = 200;
 const STALL_AFTER_BYTES = 64 * 1024;
 const STALL_HOLD_MS = 15_000;
 const BIG_LIST_LOOPS = 3;
@@ -54,6 +82,7 @@ const SAMPLES = 300;
 const PAUSE_MS = 10;
 
 type Answer = { status: number; bytes: number };
+export type IdleAttack = { sockets: number; addresses: number; ok: number; tried: number; seconds: number };
 
 function request(
   agent: http.Agent,
@@ -191,11 +220,11 @@ async function realDuringFlood(origin: string, user: string): Promise<AbuseResul
 }
 
 /**
- * Attack 4: one signed-in client opens 30 sockets, each asking for a
- * different full list and reading only its first 64 KB; the server's RSS
- * at its peak while they stall and once they are closed.
+ * Attack 4: four users of the big client each open 10 sockets, each asking
+ * for a different full list and reading only its first 64 KB; the server's
+ * RSS at its peak while they stall and once they are closed.
  */
-async function stalledSockets(origin: string, pid: number, token: string): Promise<AbuseResult['stalled']> {
+async function stalledSockets(origin: string, pid: number, tokens: string[]): Promise<AbuseResult['stalled']> {
   const { hostname, port } = new URL(origin);
   // One whole list, read in full: the size each stalled socket asks for.
   const one = await request(
@@ -204,33 +233,35 @@ async function stalledSockets(origin: string, pid: number, token: string): Promi
     'GET',
     `${API_ROOT}/decunica?longtail=all&desde=&hasta=2099-01-01`,
     {
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${tokens[0]}`,
     },
   );
   await sleep(2000);
   const baseMiB = rssMiB(pid);
   const statuses: Record<string, number> = {};
-  const sockets = Array.from({ length: STALLED_SOCKETS }, (_, i) => {
-    const socket = net.connect({ host: hostname, port: Number(port) });
-    let got = 0;
-    let head = '';
-    socket.on('data', (chunk: Buffer) => {
-      if (got === 0) head = chunk.subarray(0, 12).toString('latin1');
-      got += chunk.length;
-      if (got >= STALL_AFTER_BYTES) socket.pause();
-    });
-    socket.on('end', () => {
-      const status = head.slice(9, 12) || 'none';
-      statuses[status] = (statuses[status] ?? 0) + 1;
-    });
-    socket.on('error', () => {});
-    const hasta = new Date(Date.UTC(2200, 0, 1 + i)).toISOString().slice(0, 10);
-    socket.write(
-      `GET ${API_ROOT}/decunica?longtail=all&desde=&hasta=${hasta} HTTP/1.1\r\nHost: ${hostname}\r\n` +
-        `Authorization: Bearer ${token}\r\n\r\n`,
-    );
-    return { socket, head: () => head };
-  });
+  const sockets = tokens.flatMap((token, user) =>
+    Array.from({ length: STALLED_PER_USER }, (_, i) => {
+      const socket = net.connect({ host: hostname, port: Number(port) });
+      let got = 0;
+      let head = '';
+      socket.on('data', (chunk: Buffer) => {
+        if (got === 0) head = chunk.subarray(0, 12).toString('latin1');
+        got += chunk.length;
+        if (got >= STALL_AFTER_BYTES) socket.pause();
+      });
+      socket.on('end', () => {
+        const status = head.slice(9, 12) || 'none';
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      });
+      socket.on('error', () => {});
+      const hasta = new Date(Date.UTC(2200, 0, 1 + user * 100 + i)).toISOString().slice(0, 10);
+      socket.write(
+        `GET ${API_ROOT}/decunica?longtail=all&desde=&hasta=${hasta} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          `Authorization: Bearer ${token}\r\n\r\n`,
+      );
+      return { socket, head: () => head };
+    }),
+  );
   let peakMiB = baseMiB;
   const start = performance.now();
   while (performance.now() - start < STALL_HOLD_MS) {
@@ -246,7 +277,8 @@ async function stalledSockets(origin: string, pid: number, token: string): Promi
   const afterMiB = rssMiB(pid);
   const bodyMiB = one.bytes / 2 ** 20;
   return {
-    sockets: STALLED_SOCKETS,
+    users: tokens.length,
+    sockets: sockets.length,
     bodyBytes: one.bytes,
     baseMiB,
     peakMiB,
@@ -255,6 +287,164 @@ async function stalledSockets(origin: string, pid: number, token: string): Promi
     afterGrowthPerBody: (afterMiB - baseMiB) / bodyMiB,
     statuses,
   };
+}
+
+/** A sign-in on a fresh connection that counts as failed when it errs or takes longer than the patience. */
+async function signInWithin(origin: string, from: string, user: string): Promise<boolean> {
+  const attempt = loginFrom(origin, from, user, PASSWORD).then(
+    (res) => res.status === 200,
+    () => false,
+  );
+  const patience = sleep(SIGN_IN_PATIENCE_MS).then(() => false);
+  return Promise.race([attempt, patience]);
+}
+
+/**
+ * Attack 5: 100 connections try made-up names, each try on a fresh
+ * connection from an address never used before, for 10 s; meanwhile a
+ * real user signs in 10 times from an address of its own.
+ */
+async function rotatingFlood(origin: string, user: string): Promise<AbuseResult['rotating']> {
+  let checked = 0;
+  let refused = 0;
+  let ok = 0;
+  let tries = 0;
+  await whileRunning(
+    ROTATING_CONNECTIONS,
+    async (_lane, stopped) => {
+      while (!stopped()) {
+        const n = tries++;
+        const from = `127.6.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+        const res = await loginFrom(origin, from, `rotating-${n}`, 'nope').catch(() => ({ status: 0, bytes: 0 }));
+        if (res.status === 429) refused++;
+        else checked++;
+      }
+    },
+    (async () => {
+      await sleep(1000);
+      for (let i = 0; i < ROTATING_SIGN_INS; i++) {
+        const started = performance.now();
+        if (await signInWithin(origin, '127.0.0.1', user)) ok++;
+        await sleep(Math.max(0, (ROTATING_MS - 1000) / ROTATING_SIGN_INS - (performance.now() - started)));
+      }
+    })(),
+  );
+  return { ok, tried: ROTATING_SIGN_INS, checked, refused, connections: ROTATING_CONNECTIONS };
+}
+
+/**
+ * Attacks 6 and 7: 20,000 sockets (in two processes of their own) drip
+ * request heads a byte a second and open again whenever the server closes
+ * them, from `addresses`; a real user signs in every half second on a
+ * fresh connection from addresses of its own.
+ */
+async function idleAttack(origin: string, user: string, addresses: string[]): Promise<IdleAttack> {
+  const { port } = new URL(origin);
+  const holders = await Promise.all(
+    Array.from({ length: IDLE_HOLDERS }, (_, h) =>
+      startChild<{ opened: number }>('idle-sockets.ts', [
+        port,
+        String(IDLE_SOCKETS / IDLE_HOLDERS),
+        addresses.filter((_, i) => i % IDLE_HOLDERS === h || addresses.length === 1).join(','),
+      ]),
+    ),
+  );
+  let ok = 0;
+  let tried = 0;
+  try {
+    // Until the first wave has filled whatever it can.
+    await sleep(2000);
+    const start = performance.now();
+    const signIns: Promise<void>[] = [];
+    while (performance.now() - start < IDLE_ATTACK_MS) {
+      const from = `127.9.0.${(tried % 200) + 1}`;
+      tried++;
+      signIns.push(signInWithin(origin, from, user).then((got) => void (got && ok++)));
+      await sleep(IDLE_SIGN_IN_EVERY_MS);
+    }
+    await Promise.all(signIns);
+  } finally {
+    await Promise.all(holders.map((h) => h.stop()));
+  }
+  return { sockets: IDLE_SOCKETS, addresses: addresses.length, ok, tried, seconds: IDLE_ATTACK_MS / 1000 };
+}
+
+// Bytes 120-127 of the -shm file are the WAL's write, checkpoint, recovery
+// and read locks; held by another process, SQLite's readers retry for
+// about 10 s whatever their busy timeout. Node has no call for fcntl locks.
+const HOLD_WAL_LOCKS = `
+import fcntl, sys
+f = open(sys.argv[1], 'r+')
+fcntl.lockf(f, fcntl.LOCK_EX | fcntl.LOCK_NB, 8, 120)
+print('locked', flush=True)
+sys.stdin.read()
+`;
+
+/** Times of a request that reads nothing (no token: 401), one after the other. */
+async function sampleFreeRequests(origin: string, count: number): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const out: number[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      const res = await request(agent, origin, 'GET', `${API_ROOT}/user`);
+      if (res.status !== 401) throw new Error(`the request without a token answered ${res.status}`);
+      out.push(performance.now() - start);
+      await sleep(PAUSE_MS);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return out;
+}
+
+/**
+ * Attack 8: another process holds a lock on the database file while signed-in
+ * requests keep coming; a request that reads nothing, timed, against the same quiet.
+ */
+async function lockedFile(origin: string, shmFile: string, token: string): Promise<AbuseResult['lockedFile']> {
+  const quiet = await sampleFreeRequests(origin, LOCK_SAMPLES);
+  const holder = spawn('python3', ['-c', HOLD_WAL_LOCKS, shmFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lookupStatuses: number[] = [];
+  let slowestLookupMs = 0;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      holder.stdout.once('data', () => resolve());
+      holder.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+    });
+    // Signed-in requests all along, each of which must read the file.
+    let stopped = false;
+    const lookups = (async () => {
+      const pending: Promise<void>[] = [];
+      while (!stopped) {
+        const sent = performance.now();
+        const done = () => (slowestLookupMs = Math.max(slowestLookupMs, performance.now() - sent));
+        pending.push(
+          request(new http.Agent(), origin, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${token}` }).then(
+            (res) => void (lookupStatuses.push(res.status), done()),
+            () => void (lookupStatuses.push(0), done()),
+          ),
+        );
+        await sleep(100);
+      }
+      return pending;
+    })();
+    const locked = await sampleFreeRequests(origin, LOCK_SAMPLES);
+    stopped = true;
+    holder.stdin.end();
+    await Promise.all(await lookups);
+    const quietP50 = median(quiet);
+    return {
+      quietP50,
+      lockedP50: median(locked),
+      lockedP99: percentile(locked, 99),
+      ratio: median(locked) / quietP50,
+      lookupStatuses,
+      slowestLookupMs,
+    };
+  } finally {
+    holder.kill();
+  }
 }
 
 async function signIn(origin: string, user: string): Promise<string> {
@@ -383,10 +573,19 @@ export async function abuseBench(): Promise<AbuseResult> {
       })(),
     );
 
-    const stalled = await stalledSockets(origin, child.process.pid as number, big);
+    const bigUsers = [big, ...(await Promise.all(BIG_CLIENT_USERS.slice(1).map((u) => signIn(origin, u))))];
+    const stalled = await stalledSockets(origin, child.process.pid as number, bigUsers.slice(0, STALLED_USERS));
     const locked = await lockFlood(origin, BIG_CLIENT_USER);
     const office = await floodedAddress(origin, SMALL_CLIENT_USER);
     const real = await realDuringFlood(origin, SMALL_CLIENT_USER);
+    const rotating = await rotatingFlood(origin, SMALL_CLIENT_USER);
+    const manyAddresses = await idleAttack(
+      origin,
+      SMALL_CLIENT_USER,
+      Array.from({ length: IDLE_ADDRESSES }, (_, i) => `127.7.0.${i + 1}`),
+    );
+    const oneAddress = await idleAttack(origin, SMALL_CLIENT_USER, ['127.8.0.1']);
+    const lockedFileResult = await lockedFile(origin, path.join(dir, 'data', 'movelta.sqlite-shm'), small);
 
     const quietP50 = median(quiet);
     return {
@@ -410,6 +609,9 @@ export async function abuseBench(): Promise<AbuseResult> {
       lockFlood: locked,
       floodedAddress: office,
       realDuringFlood: real,
+      rotating,
+      idle: { manyAddresses, oneAddress },
+      lockedFile: lockedFileResult,
       stalled,
     };
   } finally {

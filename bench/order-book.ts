@@ -57,6 +57,8 @@ export function orderBook(today: Date, clients = CLIENTS, orders = ORDERS): Fixt
 }
 
 export const BIG_CLIENT_USER = userName(0);
+/** Four users of the big client: each has answer slots of its own, the memory is shared. */
+export const BIG_CLIENT_USERS = [BIG_CLIENT_USER, ...['b', 'c', 'd'].map((x) => `${BIG_CLIENT_USER}${x}`)];
 export const SMALL_CLIENT_USER = 'pequeno';
 const SMALL_CLIENT = 'Pequeña Importadora S.A.C.';
 
@@ -71,6 +73,7 @@ export function abuseBook(today: Date, orders = ORDERS, smallOrders = 300): Fixt
     clients: [...big.clients, SMALL_CLIENT],
     users: [
       ...big.users,
+      ...BIG_CLIENT_USERS.slice(1).map((username) => ({ ...big.users[0], username, email: `${username}@example.com` })),
       {
         username: SMALL_CLIENT_USER,
         password: PASSWORD,

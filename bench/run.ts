@@ -40,8 +40,11 @@ export const TARGETS = {
   floodRatio: 3,
   bigListsSmallP50Ms: 50,
   floodedAddressRatio: 20,
-  stalledPeakPerBody: 8,
+  stalledPeakPerBody: 4,
   stalledAfterPerBody: 3,
+  /** Share of real sign-ins that get in during the rotating-address flood and the idle-socket attacks. */
+  realSignInShare: 0.95,
+  lockedFreeRatio: 3,
 };
 
 type Results = {
@@ -220,9 +223,42 @@ function lines(r: Results): Line[] {
       target: `${d.tried} of ${d.tried}`,
       pass: d.ok === d.tried,
     });
+    const share = (ok: number, tried: number) => `${ok} of ${tried} got in (${((100 * ok) / tried).toFixed(0)} %)`;
+    const gotIn = (ok: number, tried: number) => ok / tried >= TARGETS.realSignInShare;
+    const atLeast = `≥ ${(TARGETS.realSignInShare * 100).toFixed(0)} %`;
+    const rot = x.rotating;
+    out.push({
+      figure: '  real sign-ins, rotating addresses',
+      measured: `${share(rot.ok, rot.tried)} while ${rot.connections} connections try new names, each try from a new address (${rot.checked} checked, ${rot.refused} refused)`,
+      target: atLeast,
+      pass: gotIn(rot.ok, rot.tried),
+    });
+    for (const [what, a] of [
+      [`${x.idle.manyAddresses.addresses} addresses`, x.idle.manyAddresses],
+      ['one address', x.idle.oneAddress],
+    ] as const) {
+      out.push({
+        figure: `  real sign-ins, idle sockets, ${what}`,
+        measured: `${share(a.ok, a.tried)} in ${a.seconds} s of ${a.sockets.toLocaleString('en')} sockets dripping request heads a byte a second`,
+        target: atLeast,
+        pass: gotIn(a.ok, a.tried),
+      });
+    }
+    const k = x.lockedFile;
+    const lookups = Object.entries(
+      k.lookupStatuses.reduce<Record<string, number>>((n, status) => ({ ...n, [status]: (n[status] ?? 0) + 1 }), {}),
+    )
+      .map(([status, n]) => `${n}×${status}`)
+      .join(', ');
+    out.push({
+      figure: '  request reading nothing, file locked',
+      measured: `p50 ${ms(k.lockedP50)} (p99 ${ms(k.lockedP99)}) while another process locks the database / ${ms(k.quietP50)} quiet = ${times(k.ratio)} (signed-in requests meanwhile: ${lookups}, the slowest ${ms(k.slowestLookupMs)})`,
+      target: `≤ ${times(TARGETS.lockedFreeRatio)}`,
+      pass: k.ratio <= TARGETS.lockedFreeRatio,
+    });
     const s = x.stalled;
     out.push({
-      figure: `  RSS, ${s.sockets} stalled full lists`,
+      figure: `  RSS, ${s.users} users × ${s.sockets / s.users} stalled lists`,
       measured: `peak +${mib(s.peakMiB - s.baseMiB)} / one body ${mib(s.bodyBytes / 2 ** 20)} = ${times(s.peakGrowthPerBody)}; after closing +${mib(s.afterMiB - s.baseMiB)} = ${times(s.afterGrowthPerBody)} (from ${mib(s.baseMiB)}; answers ${Object.entries(
         s.statuses,
       )

@@ -67,15 +67,22 @@ export class AnswerSlots {
 // number of small ones; a third waits for one of them to leave.
 export const DEFAULT_ANSWER_MEMORY_BYTES = 96 * 1024 * 1024;
 
+// Clients whose largest answer is remembered; beyond, the longest unused is forgotten.
+const CLIENTS_REMEMBERED = 1024;
+
 /**
  * The memory of all order answers made or being sent, over all users: each
  * user's slots bound one user, this bounds them all, so that many users
  * (or one person with many names) stalling on full lists cannot pin more
  * than this. A body is admitted when it fits, or when nothing else is in
  * flight (one larger than the whole budget is still answered alone).
+ * Whether the next body of a client fits is judged before it is made, by
+ * the largest one of that client lately: making a 45 MB list only to
+ * refuse it would cost the very memory the budget keeps.
  */
 export class AnswerMemory {
   private used = 0;
+  private readonly largest = new Map<number, number>();
 
   constructor(readonly budgetBytes: number) {}
 
@@ -83,13 +90,17 @@ export class AnswerMemory {
     return this.used;
   }
 
-  /** False once the answers in flight use up the budget: then no body is even made. */
-  hasRoom(): boolean {
-    return this.used < this.budgetBytes;
+  /** False when the client's next body would not fit beside those in flight: then it is not even made. */
+  hasRoom(client: number): boolean {
+    return this.used === 0 || this.used + (this.largest.get(client) ?? 0) <= this.budgetBytes;
   }
 
   /** A function that gives the bytes back (once), or null when the body does not fit beside the others. */
-  take(bytes: number): (() => void) | null {
+  take(client: number, bytes: number): (() => void) | null {
+    const before = this.largest.get(client) ?? 0;
+    this.largest.delete(client);
+    this.largest.set(client, Math.max(before, bytes));
+    if (this.largest.size > CLIENTS_REMEMBERED) this.largest.delete(this.largest.keys().next().value as number);
     if (this.used > 0 && this.used + bytes > this.budgetBytes) return null;
     this.used += bytes;
     let done = false;

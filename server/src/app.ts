@@ -192,9 +192,9 @@ export function createApp(deps: AppDeps): Hono {
     outgoing?.once('close', release);
     try {
       // A full list is tens of megabytes: none is made while the answers in flight use up the memory.
-      if (!memory.hasRoom()) return busy(c, 'Too many answers in flight');
+      if (!memory.hasRoom(user.client_id)) return busy(c, 'Too many answers in flight');
       const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation);
-      const spent = memory.take(bodySize(body));
+      const spent = memory.take(user.client_id, bodySize(body));
       if (spent === null) return busy(c, 'Too many answers in flight');
       if (outgoing === undefined || gone) spent();
       else outgoing.once('close', spent);

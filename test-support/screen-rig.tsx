@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Decunica } from '../src/data/decunica';
 import { DecunicaService } from '../src/data/service/decunica-service';
-import { AppNavigator } from '../src/app/my-app';
-import { ROUTES, type RootStackParamList, type RouteName } from '../src/app/navigation';
+import { AppNavigator } from '../src/shell/my-app';
+import { ROUTES, type RootStackParamList, type RouteName } from '../src/navigation/routes';
 import { buildTheme } from '../src/theme/theme';
 
 // One custom render for the screen tests: the theme, the navigator, a handle

@@ -4,7 +4,7 @@
 // files its first frame needs asked for first, and the page's own script
 // (src/pages/login/drawn-page-script.ts) in place of the bundle's script
 // tags: it starts the bundle once the drawn screen is painted. The app then
-// hydrates the markup (src/app/mount-app.web.tsx).
+// hydrates the markup (src/shell/mount-app.web.tsx).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

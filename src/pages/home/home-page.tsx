@@ -3,8 +3,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '../../icons/material-icons';
-import type { ScreenProps } from '../../app/navigation';
-import { openScreen } from '../../app/open-screen';
+import type { ScreenProps } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open-screen';
 import { boldText, fontFamilies } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { OrderList } from '../../widgets/order-list';

@@ -11,8 +11,8 @@ import {
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import MaterialIcons from '../../icons/material-icons';
-import type { ScreenProps } from '../../app/navigation';
-import { openScreen } from '../../app/open-screen';
+import type { ScreenProps } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open-screen';
 import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';

@@ -5,7 +5,7 @@ import { DatePickerModal, en, registerTranslation } from '../../widgets/date-pic
 
 import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { colors, primaryColor } from '../../theme/color';
 import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';

@@ -4,11 +4,11 @@ import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { screenLayout } from './screen-layout';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { FONTS_HOLD_FIRST_FRAME } from '../theme/font-files';
 import { linking } from './linking';
 import { LoginPage } from '../pages/login/login-page';
-import { getDetailPage, getDetailPageExpo, getHomePage, getSearchPage } from './screens';
+import { laterScreens } from './screens';
 import { buildTheme } from '../theme/theme';
 import { useRoboto } from '../theme/use-roboto';
 
@@ -23,10 +23,10 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="/" component={LoginPage} />
-      <Stack.Screen name="/home" getComponent={getHomePage} />
-      <Stack.Screen name="/search" getComponent={getSearchPage} />
-      <Stack.Screen name="/detail" getComponent={getDetailPage} />
-      <Stack.Screen name="/detail_expo" getComponent={getDetailPageExpo} />
+      <Stack.Screen name="/home" getComponent={laterScreens['/home']} />
+      <Stack.Screen name="/search" getComponent={laterScreens['/search']} />
+      <Stack.Screen name="/detail" getComponent={laterScreens['/detail']} />
+      <Stack.Screen name="/detail_expo" getComponent={laterScreens['/detail_expo']} />
     </Stack.Navigator>
   );
 }

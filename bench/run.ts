@@ -235,36 +235,19 @@ function lines(r: Results): Line[] {
   return out;
 }
 
-/**
- * Line 5: the phone's engine against the target, and the old VM beside it as a recorded figure of the
- * JavaScript decoder (or alone, labelled as a fallback, where the phone's engine is missing).
- */
+/** Line 5: the phone's engine against the target, or where it was looked for when it is missing. */
 function hermesDecodeLines(x: HermesDecodeResult): Line[] {
   const out: Line[] = [];
   for (const run of x.runs) {
-    const held = run.phoneEngine;
-    const what = held
-      ? `5 Strict UTF-8 on ${run.vm}`
-      : x.phoneEngineMissing
-        ? `5 FALLBACK: JS decoder, ${run.vm}`
-        : `  JavaScript decoder, ${run.vm}`;
     out.push({
-      figure: what,
+      figure: `5 Strict UTF-8 on ${run.vm}`,
       measured:
         `decode + JSON.parse ${ms(run.decodeAndParseMs)} / JSON.parse ${ms(run.parseMs)} = ${times(run.ratio)} ` +
         `(${run.orders.toLocaleString('en')} orders, ${mib(run.bodyBytes / 2 ** 20)}; ${run.decoder}; ` +
         `OSS Release Version ${run.release}, bytecode ${run.bytecodeVersion ?? '?'})`,
-      target: held ? `≤ ${times(TARGETS.hermesDecodeRatio)}` : 'recorded, no target',
-      pass: held ? run.ratio <= TARGETS.hermesDecodeRatio : null,
+      target: `≤ ${times(TARGETS.hermesDecodeRatio)}`,
+      pass: run.ratio <= TARGETS.hermesDecodeRatio,
     });
-    if (!held) {
-      out.push({
-        figure: '  floor in JavaScript',
-        measured: `bytes to a string, unchecked, ${ms(run.copyOnlyMs)}: with JSON.parse ${times((run.copyOnlyMs + run.parseMs) / run.parseMs)}`,
-        target: 'recorded',
-        pass: null,
-      });
-    }
     out.push({
       figure: `  malformed and fuzzed, ${run.vm}`,
       measured: `malformed body ${run.malformedRejected ? 'rejected' : 'ACCEPTED'}; ${run.fuzzMismatches} of ${run.fuzzed} fuzzed inputs differ from TextDecoder({ fatal: true })`,
@@ -274,7 +257,7 @@ function hermesDecodeLines(x: HermesDecodeResult): Line[] {
   }
   if (x.phoneEngineMissing) {
     out.push({
-      figure: '  the phone engine',
+      figure: '5 Strict UTF-8, the phone engine',
       measured: `not run: ${x.phoneEngineMissing} (bench/README.md says where it goes)`,
       target: 'recorded',
       pass: null,
@@ -363,7 +346,7 @@ async function main(): Promise<number> {
     results.reading = readerBench();
   }
   if (runs('hermes')) {
-    step("hermes: strict decoding of 5,000 orders on the phone's Hermes and the old VM");
+    step("hermes: strict decoding of 5,000 orders on the phone's Hermes");
     results.hermesDecode = await hermesDecodeBench();
   }
   if (runs('device')) {

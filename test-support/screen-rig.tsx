@@ -73,7 +73,7 @@ export function routeNames(navigation: Navigation): string[] {
 }
 
 /** The order cards shown, by the accessible names that begin with the order id. */
-export const cards = () => screen.queryAllByRole('button', { name: /^Orden / });
+export const cards = () => screen.queryAllByRole('button', { name: /^Orden\b/ });
 
 /** The spinner, or null: spinners are mounted only while they turn. */
 export const spinner = () => screen.queryByRole('progressbar');

@@ -15,6 +15,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { openScreen } from '../../navigation/open-screen';
 import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';
+import { AlertDialog } from '../../widgets/alert-dialog';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
 import { useAlertKeys } from '../../widgets/use-alert-keys';
@@ -127,8 +128,11 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
       <StatusBar barStyle="light-content" />
       {/* With the keyboard up the content scrolls, so both fields and "Ingresar" stay reachable;
           "handled" lets the first tap on "Ingresar" sign in instead of only closing the keyboard. */}
+      {/* While the alert shows, TalkBack meets only the alert: Android reads the screen behind a
+          dialog of this toolkit unless it is hidden from it. */}
       <ScrollView
         testID="login-content"
+        importantForAccessibility={alertVisible ? 'no-hide-descendants' : 'auto'}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         bounces={false}
@@ -152,7 +156,7 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
         <View style={styles.bottomStrip} />
       </ScrollView>
       <Portal>
-        <Dialog visible={alertVisible} onDismiss={closeAlert}>
+        <AlertDialog visible={alertVisible} onDismiss={closeAlert}>
           {/* The dialog's box takes no roles of its own: this is what a screen reader announces.
               The dialog spaces its first child from the top, so the title keeps no margin of its own. */}
           <View role="alertdialog" aria-modal aria-labelledby={ALERT_TITLE} aria-describedby={ALERT_MESSAGE}>
@@ -170,7 +174,7 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
               </Button>
             </Dialog.Actions>
           </View>
-        </Dialog>
+        </AlertDialog>
       </Portal>
     </KeyboardAvoidingView>
   );

@@ -43,8 +43,10 @@ AppRegistry.registerComponent('main', () => Empty);
 /**
  * Exports the Android bundle of `copy` as JavaScript (the release export without its bytecode step)
  * and gives the bundle's path. With `entry`, the copy's entry is first replaced by that source.
+ * With `metroCache`, Metro keeps its transforms there instead of in the copy: copies of one tree
+ * built for the same origin can share it, each then transforming only the files it changed.
  */
-export async function exportAndroidSource(copy: CleanCopy, entry?: string): Promise<string> {
+export async function exportAndroidSource(copy: CleanCopy, entry?: string, metroCache?: string): Promise<string> {
   if (entry !== undefined) {
     writeFileSync(path.join(copy.dir, 'other-entry.js'), entry);
     const manifest = JSON.parse(readFileSync(path.join(copy.dir, 'package.json'), 'utf8'));
@@ -53,6 +55,7 @@ export async function exportAndroidSource(copy: CleanCopy, entry?: string): Prom
   const out = path.join(copy.dir, 'dist-android-js');
   const run = await expo(copy.dir, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', out], {
     EXPO_PUBLIC_API_ORIGIN: 'https://start-up.movelta.invalid',
+    ...(metroCache === undefined ? {} : { TMPDIR: metroCache }),
   });
   if (run.code !== 0) throw new Error(`expo export failed:\n${run.stderr}`);
   const dir = path.join(out, '_expo', 'static', 'js', 'android');

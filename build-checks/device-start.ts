@@ -98,6 +98,11 @@ export type StartUpSummary = {
   /** Module factories run before the frame `until` names, and the time to it: medians of the runs. */
   factories: number;
   ms: number;
+  /**
+   * The time to that frame as the mean of the runs' middle half: the engine's clock counts whole
+   * milliseconds, and a start of a few of them needs the finer figure many quantised runs give.
+   */
+  msMiddleMean: number;
   registeredFactories: number;
   rootRunFactories: number;
   runs: number;
@@ -108,12 +113,21 @@ export type StartUpSummary = {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The mean of the middle half of `values` (a quarter dropped at each end). */
+export function middleMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 4);
+  const middle = sorted.slice(cut, sorted.length - cut);
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
+
 export function summarise(runs: StartUpRun[], until: Until): StartUpSummary {
   const at = (name: keyof StartUpRun['marks'], field: keyof Mark) =>
     median(runs.map((run) => run.marks[name]?.[field] ?? Number.NaN));
   return {
     factories: at(until, 'factories'),
     ms: at(until, 'ms'),
+    msMiddleMean: middleMean(runs.map((run) => run.marks[until]?.ms ?? Number.NaN)),
     registeredFactories: at('bundle evaluated', 'factories'),
     rootRunFactories: at('root component run', 'factories'),
     runs: runs.length,

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Decunica } from '../src/data/decunica';
 import { DecunicaService } from '../src/data/service/decunica-service';
-import { AppNavigator } from '../src/shell/my-app';
+import { AppNavigator } from '../src/shell/app-navigator';
 import { ROUTES, type RootStackParamList, type RouteName } from '../src/navigation/routes';
 import { buildTheme } from '../src/theme/theme';
 

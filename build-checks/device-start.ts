@@ -6,7 +6,7 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expo, type CleanCopy } from './clean-copy';
+import { expo, REPO, type CleanCopy } from './clean-copy';
 import { compileRelease, evaluate } from './hermes-engine';
 
 const HERE = path.join(__dirname, 'start-up-host');
@@ -64,6 +64,40 @@ export async function exportAndroidSource(copy: CleanCopy, entry?: string, metro
   return path.join(dir, bundle);
 }
 
+/** The React Native minor the host (start-up-host/) was last mended for; its header says what to do when it moves. */
+export const TESTED_REACT_NATIVE = '0.88';
+
+/** The installed React Native's version, as its native side reports it to the bundle. */
+export function reactNativeVersion(dir: string = REPO): {
+  major: number;
+  minor: number;
+  patch: number;
+  prerelease: string | null;
+} {
+  const { version } = JSON.parse(readFileSync(path.join(dir, 'node_modules/react-native/package.json'), 'utf8'));
+  const match = /^(\d+)\.(\d+)\.(\d+)(?:-(.+))?$/.exec(version);
+  if (match === null) throw new Error(`react-native's version "${version}" is not major.minor.patch`);
+  const [, major, minor, patch, prerelease] = match;
+  if (`${major}.${minor}` !== TESTED_REACT_NATIVE) {
+    throw new Error(
+      `react-native is ${version}, and the phone-engine host was mended for ${TESTED_REACT_NATIVE}: ` +
+        'see the header of build-checks/start-up-host/host.js',
+    );
+  }
+  return { major: Number(major), minor: Number(minor), patch: Number(patch), prerelease: prerelease ?? null };
+}
+
+/** The native side in front of a bundle: the recorded table, the host and what they are told of the app. */
+export function nativeSide(appConfig: unknown): string {
+  const part = (name: string) => readFileSync(path.join(HERE, name), 'utf8');
+  return [
+    `globalThis.__reactNativeVersion = ${JSON.stringify(reactNativeVersion())};`,
+    part('native-table.js'),
+    part('host.js'),
+    `globalThis.__appConfig = ${JSON.stringify(appConfig)};`,
+  ].join('\n');
+}
+
 /**
  * The bundle behind the recorded native side and before the host's start of the surface, compiled
  * to bytecode as the release export compiles it. Gives the bytecode's path.
@@ -74,9 +108,7 @@ export function composeStartUp(bundle: string, until: Until, appConfig: unknown,
   writeFileSync(
     source,
     [
-      part('native-table.js'),
-      part('host.js'),
-      `globalThis.__appConfig = ${JSON.stringify(appConfig)};`,
+      nativeSide(appConfig),
       `globalThis.__startUpUntil = ${JSON.stringify(until)};`,
       readFileSync(bundle, 'utf8'),
       part('start.js'),

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { nativeSide } from './device-start';
 import { hermesc } from './hermes-engine';
 
 const run = promisify(execFile);
@@ -94,9 +95,7 @@ export async function driveBundle(
   writeFileSync(
     source,
     [
-      part('native-table.js'),
-      part('host.js'),
-      `globalThis.__appConfig = ${JSON.stringify(appConfig)};`,
+      nativeSide(appConfig),
       `globalThis.__driveAnswers = ${JSON.stringify(answers)};`,
       `globalThis.__drivePlan = ${JSON.stringify(plan)};`,
       `globalThis.__driveClock = ${DRIVE_CLOCK};`,

@@ -1,7 +1,21 @@
-// What the Android host gives the bundle before its first line runs, the least of it that lets the
-// bundle reach its first render: timers, a microtask queue, the Fabric UI manager, the module
-// registries (answered from native-table.js) and the callable-module registry the host starts the app
-// through. Evaluated on hermes-jsi in front of the exported bundle; plain ES2015, no modules.
+// What the Android host gives the bundle before its first line runs, the least of it that the app
+// uses: timers, a microtask queue, the Fabric UI manager and the DOM-like questions events travel
+// by, the module registries (answered from native-table.js), the network as the drive records it,
+// and the callable-module registry the host starts the app and sends device events through.
+// Evaluated on hermes-jsi in front of the exported bundle; plain ES2015, no modules.
+//
+// When React Native moves (a new minor, or an Expo SDK that brings one), this host leans on what
+// is not public and may have moved with it:
+// - Metro's module runtime: the bundle's `__d(factory, id, dependencies)` calls, wrapped below to
+//   count the factories that run;
+// - Fabric's `nativeFabricUIManager` calls (createNode, the clone family, completeRoot,
+//   registerEventHandler) and the NativeDOM questions (getParentNode, getChildNodes) events are
+//   sent along;
+// - the TurboModules and Expo modules the bundle asks for (native-table.js): `asked` in a start-up
+//   run lists each, and whether the table had it.
+// Then: run `npm run test:android`. If it stops, compare the new React Native's Libraries/ReactNative
+// and src/private/webapis/dom against the calls here, mend the host, and raise
+// TESTED_REACT_NATIVE in device-start.ts, which refuses any other minor until someone has.
 /* eslint-disable no-var */
 (function (global) {
   'use strict';

@@ -63,7 +63,9 @@
         return {
           isTesting: false,
           isDisableAnimations: false,
-          reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+          // The installed package's, which the composer puts here (device-start.ts): the bundle
+          // checks its own against the native side's.
+          reactNativeVersion: global.__reactNativeVersion,
           Version: 35,
           Release: '15',
           Serial: 'unknown',

@@ -10,6 +10,8 @@ export const TOKEN_AUDIENCE = 'movelta-qev-app';
 export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 export const SECRET_FILE = 'jwt-secret';
 const MIN_SECRET_LENGTH = 32;
+// How far ahead of ours a signer's clock may run: a token issued "later" than that was not issued by us.
+export const TOKEN_CLOCK_SKEW_SECONDS = 60;
 
 /** The HS256 key; the server holds it as a KeyObject, so that each check is one HMAC without a key import. */
 export type SigningKey = KeyObject | Uint8Array;
@@ -82,6 +84,10 @@ export async function checkToken(secret: SigningKey, token: string, nowMs: numbe
       currentDate: new Date(nowMs),
     });
     if (typeof payload.sub !== 'string' || !TOKEN_KEY_PATTERN.test(payload.sub)) return null;
+    // Only we sign with the key, and never for longer than the lifetime: a
+    // token that says otherwise was made with a leaked key or a bad clock.
+    const { iat, exp } = payload as { iat: number; exp: number };
+    if (iat > nowMs / 1000 + TOKEN_CLOCK_SKEW_SECONDS || exp - iat > TOKEN_LIFETIME_SECONDS) return null;
     return { subject: payload.sub, expiresAtMs: (payload.exp as number) * 1000 };
   } catch {
     return null;

@@ -286,6 +286,9 @@ export const DEVICE_START_BEFORE = {
   msOverFloor: 43 / 4,
 };
 
+/** Line 8's targets, over the floor: the login drawn before the navigator and the later screens exist. */
+export const DEVICE_START_TARGET = { modules: 3, time: 5 };
+
 /** Line 8: what runs before the login screen's first frame on the phone's engine, over the floor. */
 function deviceStartLines(x: DeviceStartResult): Line[] {
   const before = DEVICE_START_BEFORE;
@@ -309,14 +312,20 @@ function deviceStartLines(x: DeviceStartResult): Line[] {
   const ours = x.ours;
   const floor = x.floor;
   const clean = ours.errors.length === 0 && floor.errors.length === 0;
+  const moduleRatio = ours.factories / floor.factories;
+  const timeRatio = ours.msMiddleMean / floor.msMiddleMean;
   out.push({
     figure: '  to the login screen, Hermes 1.0.0',
     measured:
-      `${ours.factories} modules run in ${ms(ours.ms)} / floor ${floor.factories} in ${ms(floor.ms)}: ` +
-      `${times(ours.factories / floor.factories)} the modules, ${times(ours.ms / Math.max(1, floor.ms))} the time ` +
-      `(median of ${ours.runs}; registered after ${ours.registeredFactories}, root run after ${ours.rootRunFactories})`,
-    target: 'first frame, no error',
-    pass: clean && ours.texts.length > 0,
+      `${ours.factories} modules run in ${ms(ours.msMiddleMean)} / floor ${floor.factories} in ${ms(floor.msMiddleMean)}: ` +
+      `${times(moduleRatio)} the modules, ${times(timeRatio)} the time ` +
+      `(${ours.runs} alternated starts, mean of the middle half; registered after ${ours.registeredFactories}, root run after ${ours.rootRunFactories})`,
+    target: `first frame, no error; ≤ ${times(DEVICE_START_TARGET.modules)} the modules, ≤ ${times(DEVICE_START_TARGET.time)} the time`,
+    pass:
+      clean &&
+      ours.texts.length > 0 &&
+      moduleRatio <= DEVICE_START_TARGET.modules &&
+      timeRatio <= DEVICE_START_TARGET.time,
   });
   out.push({
     figure: '  before the start-up work',

@@ -11,6 +11,7 @@ type Fits<T extends U, U> = T;
 type Pair<Web extends Base, Base extends Web2, Web2 = Web> = [Fits<Web, Base>, Fits<Base, Web2>];
 
 export type PlatformPairs = [
+  Pair<typeof import('./shell/app-body.web'), typeof import('./shell/app-body')>,
   Pair<typeof import('./shell/linking.web'), typeof import('./shell/linking')>,
   Pair<typeof import('./shell/mount-app.web'), typeof import('./shell/mount-app')>,
   Pair<typeof import('./shell/screen-layout.web'), typeof import('./shell/screen-layout')>,

@@ -54,7 +54,7 @@ export function DetailScreen({ order, rows }: Props) {
   if (order === undefined || !ready) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Cargando" />
       </View>
     );
   }

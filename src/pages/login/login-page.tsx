@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   TextInput as NativeTextInput,
@@ -8,11 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import MaterialIcons from '../../icons/material-icons';
-import type { ScreenProps } from '../../navigation/routes';
-import { openScreen } from '../../navigation/open-screen';
 import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
@@ -74,24 +72,42 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubm
 }
 
 const ALERT_OK = 'auth-alert-ok';
-const ALERT_TITLE = 'auth-alert-title';
-const ALERT_MESSAGE = 'auth-alert-message';
+
+// The alert, and the toolkit's dialog and animations under it, set up once a sign-in goes out:
+// the login draws without them, and the alert is ready by the time an answer can refuse.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs its module on the first call
+const authAlert = () => require('./auth-alert') as typeof import('./auth-alert');
+function LoadedAuthAlert(props: ComponentProps<typeof import('./auth-alert').AuthAlert>) {
+  const { AuthAlert } = authAlert();
+  return <AuthAlert {...props} />;
+}
+
+type Props = {
+  /** Runs once a granted token is stored: the home screen takes the login's place. */
+  onSignedIn: () => void;
+  /** Runs as each sign-in goes out, before its answer. */
+  onSignInStart?: () => void;
+};
 
 /** The sign-in screen, the app's first screen. */
-export function LoginPage({ navigation }: ScreenProps<'/'>) {
+export function LoginPage({ onSignedIn, onSignInStart }: Props) {
   const theme = useTheme();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  // Replaces the login screen, so it is no longer beneath the home screen.
-  const { submit, alertVisible, closeAlert } = useSignIn(() =>
-    openScreen('/home', () => navigation.replace('/home'), navigation.isFocused),
-  );
+  const [alertReady, setAlertReady] = useState(false);
+  const { submit, alertVisible, closeAlert } = useSignIn(onSignedIn, () => {
+    setAlertReady(true);
+    onSignInStart?.();
+  });
   useAlertKeys(alertVisible, closeAlert, ALERT_OK);
   useBackCloses(alertVisible, closeAlert);
   const signIn = () => void submit(password, userName);
   const userNameInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const passwordInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const drawnFocus = useRef<DrawnLogin['focus']>(null);
+
+  // The status bar's light icons once the first frame is up: the frame waits for nothing it does not draw.
+  useEffect(() => StatusBar.setBarStyle('light-content'), []);
 
   // The web page comes with this screen already drawn, and it can be typed
   // in before the app takes it over: carry on from where the person is. The
@@ -124,11 +140,13 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
       behavior={KEYBOARD_BEHAVIOR}
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      <StatusBar barStyle="light-content" />
       {/* With the keyboard up the content scrolls, so both fields and "Ingresar" stay reachable;
           "handled" lets the first tap on "Ingresar" sign in instead of only closing the keyboard. */}
+      {/* While the alert shows, TalkBack meets only the alert: Android reads the screen behind a
+          dialog of this toolkit unless it is hidden from it. */}
       <ScrollView
         testID="login-content"
+        importantForAccessibility={alertVisible ? 'no-hide-descendants' : 'auto'}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         bounces={false}
@@ -151,27 +169,7 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
         </View>
         <View style={styles.bottomStrip} />
       </ScrollView>
-      <Portal>
-        <Dialog visible={alertVisible} onDismiss={closeAlert}>
-          {/* The dialog's box takes no roles of its own: this is what a screen reader announces.
-              The dialog spaces its first child from the top, so the title keeps no margin of its own. */}
-          <View role="alertdialog" aria-modal aria-labelledby={ALERT_TITLE} aria-describedby={ALERT_MESSAGE}>
-            <Dialog.Title nativeID={ALERT_TITLE} style={styles.alertTitle}>
-              Error de Autenticación
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text nativeID={ALERT_MESSAGE} variant="bodyMedium">
-                Usuario o clave incorrecto
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button testID={ALERT_OK} onPress={closeAlert}>
-                OK
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      {alertReady && <LoadedAuthAlert visible={alertVisible} onDismiss={closeAlert} okTestID={ALERT_OK} />}
     </KeyboardAvoidingView>
   );
 }
@@ -207,5 +205,4 @@ const styles = StyleSheet.create({
   },
   buttonArea: { flex: 1, minHeight: BUTTON_AREA_MIN, justifyContent: 'center' },
   bottomStrip: { height: BOTTOM_STRIP },
-  alertTitle: { marginTop: 0 },
 });

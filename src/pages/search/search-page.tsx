@@ -91,7 +91,7 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
 
 /** What the last load gave: a spinner while it runs, then the list, the empty-search panel or the absent notice. */
 function Results({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
-  if (isLoading) return <ActivityIndicator />;
+  if (isLoading) return <ActivityIndicator accessibilityLabel="Cargando" />;
   if (decunicas === null) return <AbsentSearch />;
   if (decunicas.length === 0) return <EmtySearch />;
   // The results follow every keystroke, so the keyboard is nearly always up

@@ -148,8 +148,9 @@ describe('login screen', () => {
     expect(screen.queryByText('Usuario o clave incorrecto') !== null).toBe(alert);
     expect(routeNames(navigation)).toEqual(['/']);
     expect(secureStore.setItemAsync).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue('ana')).toBeTruthy();
-    expect(screen.getByDisplayValue('mala')).toBeTruthy();
+    // Still drawn, though hidden from the screen reader while the alert shows.
+    expect(screen.getByDisplayValue('ana', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByDisplayValue('mala', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('with the server gone nothing is shown, and a later tap tries again', async () => {
@@ -183,7 +184,7 @@ describe('login screen', () => {
 
   it.each([
     { name: 'OK', close: () => fireEvent.press(screen.getByRole('button', { name: 'OK' })) },
-    { name: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Close modal')) },
+    { name: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Cerrar')) },
   ])('$name closes the alert and the fields keep their texts', async ({ close }) => {
     loginReply = { status: 401, body: '' };
     await renderApp();

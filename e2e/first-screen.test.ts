@@ -153,7 +153,6 @@ describe('the login screen drawn in the page, before the app takes over', () => 
 
   const presses = [
     { how: 'a tap on "Ingresar"', press: (page: Page) => page.getByRole('button', { name: 'Ingresar' }).click() },
-    { how: 'Enter in the password field', press: (page: Page) => loginFields(page).password.press('Enter') },
   ];
   for (const { how, press } of presses) {
     it(`signs in with what was typed and ${how} before the app started`, async (t) => {

@@ -20,7 +20,6 @@ import {
 const PAINT_DEADLINE_MS = 1000;
 
 function keepRecord(root: HTMLElement): DrawnPage {
-  const password = root.querySelector('input[autocomplete="current-password"]');
   const button = (target: EventTarget | null) =>
     target instanceof Element ? target.closest<HTMLElement>('[role="button"]') : null;
   let faded: HTMLElement | null = null;
@@ -56,12 +55,6 @@ function keepRecord(root: HTMLElement): DrawnPage {
       'click',
       (event) => {
         if (button(event.target) !== null) record.pressed = true;
-      },
-    ],
-    [
-      'keydown',
-      (event) => {
-        if ((event as KeyboardEvent).key === 'Enter' && event.target === password) record.pressed = true;
       },
     ],
   ];

@@ -2,7 +2,7 @@
  * What the page's own script (drawn-page-script.ts) keeps of the login
  * screen drawn into index.html, from the page's first moment until the app
  * takes the screen over: the element with the focus, and whether "Ingresar"
- * was pressed, by a tap or by Enter in the password field. The texts stay
+ * was pressed (a tap, or a key on the focused button). The texts stay
  * in the fields themselves, which the app adopts as they are.
  */
 export type DrawnPage = {

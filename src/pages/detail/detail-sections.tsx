@@ -7,6 +7,7 @@ import { boldText } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { tileStyle } from '../../theme/tile';
 import { keepsLine } from '../../widgets/keep-line';
+import { linkKeys } from '../../widgets/link-keys';
 import { channelColor, tilePhrase, transportIcon } from '../../widgets/order-display';
 import { readAsOne } from '../../widgets/read-as-one';
 
@@ -83,6 +84,7 @@ export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: 
       accessibilityLabel={tilePhrase('DAM', dam)}
       android_ripple={RIPPLE}
       onPress={onPress}
+      {...linkKeys(onPress)}
       style={[styles.tile, styles.row]}
     >
       <MaterialIcons name={transportIcon(via)} size={TILE_ICON_SIZE} color={colors.damIcon} />

@@ -6,6 +6,7 @@ import MaterialIcons from '../../icons/material-icons';
 import { boldText } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { tileStyle } from '../../theme/tile';
+import { breaksWords } from '../../widgets/break-words';
 import { keepsLine } from '../../widgets/keep-line';
 import { linkKeys } from '../../widgets/link-keys';
 import { channelColor, tilePhrase, transportIcon } from '../../widgets/order-display';
@@ -109,7 +110,8 @@ const styles = StyleSheet.create({
   canalTexts: { flexShrink: 1, marginLeft: CANAL_ICON_GAP },
   damTexts: { flexShrink: 1, marginLeft: DAM_ICON_GAP },
   caption: { color: colors.caption },
-  value: { ...boldText, ...keepsLine },
+  // A value longer than its tile is wide (a date with its zone, say) breaks inside it, as on a card.
+  value: { ...boldText, ...keepsLine, ...breaksWords },
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
   dateCaption: { color: colors.caption, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },

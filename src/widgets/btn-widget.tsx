@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { PRESSED_OPACITY } from '../theme/pressed';
 import { boldText } from '../theme/theme';
 import { colors, orangeColors, orangeLightColors } from '../theme/color';
 
@@ -18,7 +19,7 @@ const GRADIENT_END = { x: 0, y: 0 };
 
 const RIPPLE = { color: colors.rippleOnButton };
 // Android answers a tap with the ripple; the web has none, so the caption dims instead.
-const PRESSED = Platform.select({ web: { opacity: 0.7 }, default: null });
+const PRESSED = Platform.select({ web: { opacity: PRESSED_OPACITY }, default: null });
 // Android needs the clip to keep the ripple inside the rounded ends. A browser would also stop
 // taking clicks in the clipped corners, and the corners belong to the button: there the
 // gradient's own rounded background is enough.

@@ -105,9 +105,9 @@ export async function signIn(app: App): Promise<void> {
   await app.page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
 }
 
-/** The order cards on the screen, by their accessible names, which begin with the order id. */
+/** The order cards on the screen, by their accessible names, which begin with "Orden" and the order id. */
 export function orderCards(page: Page): Locator {
-  return page.getByRole('button', { name: /^Orden / });
+  return page.getByRole('button', { name: /^Orden\b/ });
 }
 
 /** The ids of the cards now shown, top to bottom; the screens stacked beneath keep theirs hidden. */

@@ -18,12 +18,15 @@ const GRADIENT_END = { x: 0, y: 0 };
 
 // In front of the gradient, which would hide a ripple drawn behind it.
 const RIPPLE = { color: colors.rippleOnButton, foreground: true };
-// The web has no ripple, so the caption dims instead.
+// The web has no ripple, so the button dims instead (as the drawn page's does, drawn-page-script.ts).
 const PRESSED = Platform.select({ web: { opacity: 0.7 }, default: null });
 // Android needs the clip to keep the ripple inside the rounded ends. A browser would also stop
-// taking clicks in the clipped corners, and the corners belong to the button: there the
+// taking clicks in the rounded-off corners, and the corners belong to the button: there the
 // gradient's own rounded background is enough.
-const CLIP = Platform.select({ web: { overflow: 'visible' as const }, default: { overflow: 'hidden' as const } });
+const CLIP = Platform.select({
+  web: { overflow: 'visible' as const },
+  default: { overflow: 'hidden' as const, borderRadius: CORNER_RADIUS },
+});
 // Touches land up to this far above and below the drawn button, so at the normal height it takes
 // them over 48 dp, the least Play's pre-launch report accepts. The button is the outermost view,
 // since Android hands no touch outside a clipped view's bounds to the views inside it.
@@ -43,29 +46,24 @@ export function ButtonWidget({ text, onTap }: Props) {
       android_ripple={RIPPLE}
       hitSlop={TOUCH_SLOP}
       onPress={onTap}
-      style={[styles.button, CLIP]}
+      style={({ pressed }) => [styles.button, CLIP, pressed && PRESSED]}
     >
-      {({ pressed }) => (
-        // The gradient gives the button its height, so it grows with the caption.
-        <LinearGradient
-          testID="btn-widget"
-          colors={[orangeColors, orangeLightColors]}
-          start={GRADIENT_START}
-          end={GRADIENT_END}
-          style={styles.area}
-        >
-          <Text style={[styles.caption, pressed && PRESSED]}>{text}</Text>
-        </LinearGradient>
-      )}
+      {/* The gradient gives the button its height, so it grows with the caption. */}
+      <LinearGradient
+        testID="btn-widget"
+        colors={[orangeColors, orangeLightColors]}
+        start={GRADIENT_START}
+        end={GRADIENT_END}
+        style={styles.area}
+      >
+        <Text style={styles.caption}>{text}</Text>
+      </LinearGradient>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'stretch',
-    borderRadius: CORNER_RADIUS,
-  },
+  button: { alignSelf: 'stretch' },
   area: {
     minHeight: BUTTON_HEIGHT,
     paddingVertical: CAPTION_INSET,

@@ -53,7 +53,11 @@ function cardOf(page: Page, o: OrderJson): Locator {
     .and(page.getByLabel(cardName(o), { exact: true }));
 }
 
-const cardName = (o: OrderJson) => `Orden ${o.id}, ${o.cliente}, canal ${o.canal}, régimen ${o.regimen}`;
+// As the card reads it: an empty value leaves its word out.
+const cardName = (o: OrderJson) =>
+  [o.id ? `Orden ${o.id}` : 'Orden', o.cliente, o.canal && `canal ${o.canal}`, o.regimen && `régimen ${o.regimen}`]
+    .filter(Boolean)
+    .join(', ');
 
 type Box = { x: number; y: number; width: number; height: number };
 

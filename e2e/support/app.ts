@@ -102,7 +102,7 @@ export async function signIn(app: App): Promise<void> {
 
 /** The order cards on the screen, by their accessible names, which begin with the order id. */
 export function orderCards(page: Page): Locator {
-  return page.getByRole('button', { name: /^Orden / });
+  return page.getByRole('button', { name: /^Orden\b/ });
 }
 
 /** The ids of the cards now shown, top to bottom; the screens stacked beneath keep theirs hidden. */

@@ -1,27 +1,17 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import ipaddr from 'ipaddr.js';
 import type { ServerResponse } from 'node:http';
 
 import { AnswerSlots } from './answer-slots';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
-import {
-  ADDRESS_FAILURES_KEPT,
-  addressDelayMs,
-  BUSY,
-  FailureCounter,
-  FairQueue,
-  MAX_LOGIN_FAILURES,
-  MAX_USERNAME_LENGTH,
-  PendingChecks,
-} from './login-limiter';
 import { parseOrderQuery } from './order-query';
-import { dummyPasswordHash, verifyPassword } from './passwords';
+import { addressKey } from './peer-address';
 import { API_ROOT } from './settings';
+import { createSignIn } from './sign-in';
 import { staticFiles } from './static-files';
-import { REFERRER_POLICY, WEB_APP_POLICY } from './web-app-headers';
+import { API_POLICY, REFERRER_POLICY, WEB_APP_POLICY } from './web-app-headers';
 import { DAM_KEY_PATTERN, type Store, type UserRow } from './store';
-import { bearerToken, issueToken, tokenChecker, type SigningKey } from './tokens';
+import { bearerToken, tokenChecker, type SigningKey } from './tokens';
 
 export type LogSink = (line: string) => void;
 
@@ -46,35 +36,12 @@ export type AppDeps = {
   answerWaitMs?: number;
 };
 
-export const LOGIN_FAILED = 'Usuario o clave incorrecto';
-export const LOGIN_LOCKED = 'Demasiados intentos fallidos. Vuelva a intentarlo más tarde.';
-
-// Two scrypt checks at a time leave the rest of Node's thread pool to token
-// checks and files; a sign-in waits behind at most this many others, of
-// which a third are places only sign-ins with no recent failures take, and
-// at most a third from one address.
-export const HASH_CONCURRENCY = 2;
-export const HASH_WAITING = 48;
-export const HASH_KEPT_FOR_CLEAN = 16;
-export const HASH_WAITING_PER_ADDRESS = 16;
-const TURNED_AWAY_WINDOW_MS = 60 * 1000;
-// A sign-in refused without a password check (429, or a name too long to
-// exist) is answered only after this long: a flood's connections then each
-// cost the server one cheap answer a second instead of as many as they can
-// send, and signed-in traffic keeps the event loop.
-export const REFUSAL_DELAY_MS = 1000;
-// Attempts of names with checks already running that may wait their turn.
-const MAX_WAITING_ATTEMPTS = 256;
 // Order answers of one user made or sent at once: a full list can be tens of
 // megabytes, held until its socket has taken it. The app itself asks for one
 // or two at a time; a search burst's queries wait their turn.
 export const ANSWERS_PER_USER = 3;
 export const ANSWERS_WAITING_PER_USER = 32;
 export const ANSWER_WAIT_MS = 5000;
-
-export function greeting(nombre: string): string {
-  return nombre === '' ? 'Bienvenido' : `Bienvenido, ${nombre}`;
-}
 
 // Anything that could be a DAM key: 43 or more characters of its alphabet in a row.
 const KEY_LIKE = /[A-Za-z0-9_-]{43,}/g;
@@ -94,33 +61,6 @@ export function loggedPath(url: string): string {
     return /^[A-Za-z0-9_-]$/.test(c) ? c : escape;
   });
   return plain.replace(/^\/+dam\/+[^/]+/i, '/dam/:key').replace(KEY_LIKE, ':key');
-}
-
-/**
- * The address failures are counted under: the peer's IPv4 address, or the
- * /64 of an IPv6 one (a single host is handed a whole /64). Null when the
- * request came without a socket (in-process calls).
- */
-export function addressKey(c: Context): string | null {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  const address = env?.incoming?.socket?.remoteAddress;
-  if (address === undefined || address === '') return null;
-  return addressKeyOf(address);
-}
-
-/** The key of one peer address as the socket gives it (any IPv6 spelling, IPv4 inside IPv6). */
-export function addressKeyOf(address: string): string {
-  let parsed: ipaddr.IPv4 | ipaddr.IPv6;
-  try {
-    // IPv4 written inside IPv6 (::ffff:a.b.c.d) comes back as the IPv4 address.
-    parsed = ipaddr.process(address);
-  } catch {
-    // A socket gives only addresses; anything else is counted as it stands.
-    return address;
-  }
-  if (parsed.kind() === 'ipv4') return parsed.toString();
-  const groups = (parsed as ipaddr.IPv6).parts.slice(0, 4).map((g) => g.toString(16));
-  return `${groups.join(':')}::/64`;
 }
 
 const BUILDING_RETRY_S = 5;
@@ -154,16 +94,16 @@ export function createApp(deps: AppDeps): Hono {
   const { store, secret } = deps;
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
-  const nameFailures = new FailureCounter(now, MAX_LOGIN_FAILURES, undefined, deps.failureCapacity);
-  const addressFailures = new FailureCounter(now, ADDRESS_FAILURES_KEPT, undefined, deps.failureCapacity);
   const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
   const answers = new AnswerSlots(ANSWERS_PER_USER, ANSWERS_WAITING_PER_USER, answerWaitMs);
-  // Addresses lately turned away by a full hashing queue: a flood whose tries
-  // never reach a check must not pass for clean sign-ins either.
-  const addressTurnedAway = new FailureCounter(now, 1, TURNED_AWAY_WINDOW_MS, deps.failureCapacity);
-  const addressDelay = deps.addressDelay ?? addressDelayMs;
-  const checking = new PendingChecks(MAX_WAITING_ATTEMPTS);
-  const hashing = new FairQueue(HASH_CONCURRENCY, HASH_WAITING, HASH_KEPT_FOR_CLEAN, HASH_WAITING_PER_ADDRESS);
+  const signIn = createSignIn({
+    store,
+    secret,
+    now,
+    refusalDelayMs: deps.refusalDelayMs,
+    addressDelay: deps.addressDelay,
+    failureCapacity: deps.failureCapacity,
+  });
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -174,7 +114,13 @@ export function createApp(deps: AppDeps): Hono {
 
   app.use('*', async (c, next) => {
     await next();
-    c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
+    const headers = c.res.headers;
+    headers.set('Referrer-Policy', REFERRER_POLICY);
+    // No answer of ours is read as another type than it says, or shown
+    // inside another site's page, where it could be passed off as that site's.
+    headers.set('X-Content-Type-Options', 'nosniff');
+    headers.set('X-Frame-Options', 'DENY');
+    if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', API_POLICY);
   });
 
   app.use(
@@ -196,63 +142,12 @@ export function createApp(deps: AppDeps): Hono {
     return subject === null ? null : store.userWithTokenKey(subject);
   }
 
-  const failed = (c: Context) => c.json({ token: '', status: false, response: LOGIN_FAILED });
-  const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
-  const held = () => new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
-  const locked = async (c: Context, waitMs: number) => {
-    await held();
-    c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-    return c.json({ token: '', status: false, response: LOGIN_LOCKED }, 429);
-  };
-
   app.post(`${API_ROOT}/login`, async (c) => {
-    c.header('Cache-Control', 'no-store');
     const params = new URL(c.req.url).searchParams;
-    const username = params.get('username') ?? '';
-    const password = params.get('password') ?? '';
-    const address = addressKey(c);
-    // Refused without a password check: no counter entry of the name, which a
-    // flood of made-up names would otherwise use to push real names' failures
-    // out of the counter; still failures of the address that sent them.
-    if (username.length > MAX_USERNAME_LENGTH || password === '') {
-      if (address !== null) addressFailures.recordFailure(address);
-      // A name too long to exist is refused as cheaply as a 429, and held as
-      // long: a flood of them must not keep the event loop either.
-      if (username.length > MAX_USERNAME_LENGTH) await held();
-      return failed(c);
-    }
-    const addressCount = address === null ? 0 : addressFailures.count(address);
-    // An address with many failures is slowed, not shut: behind it may sit a
-    // whole office whose users' names never failed.
-    const wait = addressDelay(addressCount);
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const entry = await checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username));
-    if (entry === 'locked') return locked(c, nameFailures.retryAfterMs(username));
-    if (entry === 'busy') return locked(c, 1000);
-    try {
-      const user = username === '' ? null : store.userNamed(username);
-      const hash = user?.password_hash ?? (await dummyPasswordHash());
-      const clean =
-        addressCount === 0 &&
-        nameFailures.count(username) === 0 &&
-        (address === null || addressTurnedAway.count(address) === 0);
-      const matches = await hashing.run({ lane: address ?? '', clean }, () => verifyPassword(password, hash));
-      // Turned away before any check: not a failure of the name.
-      if (matches === BUSY) {
-        if (address !== null) addressTurnedAway.recordFailure(address);
-        return locked(c, 1000);
-      }
-      if (user === null || !matches) {
-        nameFailures.recordFailure(username);
-        if (address !== null) addressFailures.recordFailure(address);
-        return failed(c);
-      }
-      nameFailures.clear(username);
-      const token = await issueToken(secret, user.token_key, now());
-      return c.json({ token, status: true, response: greeting(user.nombre) });
-    } finally {
-      checking.done(username);
-    }
+    const answer = await signIn(params.get('username') ?? '', params.get('password') ?? '', addressKey(c));
+    c.header('Cache-Control', 'no-store');
+    if (answer.retryAfterS !== undefined) c.header('Retry-After', String(answer.retryAfterS));
+    return c.json(answer.body, answer.status);
   });
 
   app.get(`${API_ROOT}/user`, async (c) => {
@@ -320,6 +215,7 @@ export function createApp(deps: AppDeps): Hono {
       // Nothing of a half-written build is served, and a browser opened
       // early is told to come back rather than given a 404.
       if (building()) {
+        c.header('Content-Security-Policy', WEB_APP_POLICY);
         c.header('Retry-After', String(BUILDING_RETRY_S));
         c.header('Cache-Control', 'no-store');
         return c.html(buildingHtml(), 503);

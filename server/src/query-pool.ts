@@ -18,6 +18,8 @@ export const RESPAWN_MAX_MS = 5000;
 export type PoolOptions = {
   /** The reader script; tests give one that fails on purpose. */
   workerUrl?: URL;
+  /** Told the delay of each replacement as it is planned (tests wait on it instead of a clock). */
+  onReplace?: (delayMs: number) => void;
 };
 
 export class QueryError extends Error {
@@ -38,6 +40,7 @@ export class QueryPool {
   private closed = false;
   private readonly perClient: number;
   private readonly workerUrl: URL;
+  private readonly onReplace: (delayMs: number) => void;
   private readonly respawns = new Set<ReturnType<typeof setTimeout>>();
   private deathsInRow = 0;
   private spawnCount = 0;
@@ -49,6 +52,7 @@ export class QueryPool {
   ) {
     this.perClient = Math.max(1, Math.floor(size / 2));
     this.workerUrl = options.workerUrl ?? new URL('./query-worker.ts', import.meta.url);
+    this.onReplace = options.onReplace ?? (() => {});
     for (let i = 0; i < size; i++) this.readers.push(this.spawn());
   }
 
@@ -64,10 +68,17 @@ export class QueryPool {
     worker.on('message', (answer: QueryAnswer) => {
       const job = reader.job;
       if (job === null || job.id !== answer.id) return;
+      if ('error' in answer) {
+        // A connection that met a broken page keeps it in its cache and
+        // fails on it long after the file is sound again: such a reader is
+        // replaced as one that died, and the new one reads the file afresh.
+        this.bury(reader, new QueryError(answer.error));
+        void reader.worker.terminate();
+        return;
+      }
       this.deathsInRow = 0;
       this.finish(reader);
-      if ('error' in answer) job.reject(new QueryError(answer.error));
-      else job.resolve(answer.body);
+      job.resolve(answer.body);
     });
     // A reader that dies takes only its own query with it; another takes its place.
     worker.on('error', (err) => this.bury(reader, err));
@@ -76,6 +87,7 @@ export class QueryPool {
       if (this.closed) return;
       const delay = Math.min(RESPAWN_MAX_MS, RESPAWN_FIRST_MS * 2 ** this.deathsInRow);
       this.deathsInRow++;
+      this.onReplace(delay);
       const timer = setTimeout(() => {
         this.respawns.delete(timer);
         if (this.closed) return;

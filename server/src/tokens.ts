@@ -10,12 +10,55 @@ export const TOKEN_AUDIENCE = 'movelta-qev-app';
 export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 export const SECRET_FILE = 'jwt-secret';
 const MIN_SECRET_LENGTH = 32;
+// How far ahead of ours a signer's clock may run: a token issued "later" than that was not issued by us.
+export const TOKEN_CLOCK_SKEW_SECONDS = 60;
 
 /** The HS256 key; the server holds it as a KeyObject, so that each check is one HMAC without a key import. */
 export type SigningKey = KeyObject | Uint8Array;
 
 export class SecretError extends Error {
   override name = 'SecretError';
+}
+
+/** The file's text, or null when there is none. */
+function readIfThere(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+}
+
+/**
+ * Writes a new secret whole or not at all: into a temporary file first,
+ * which then takes the secret's name, so a failed write (a full disk)
+ * leaves nothing that a later start would refuse. `replace`: over an empty
+ * leftover; otherwise only when no other start made one meanwhile.
+ */
+function writeSecret(file: string, replace: boolean): void {
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    fs.writeFileSync(temporary, randomBytes(48).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });
+    const fd = fs.openSync(temporary, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    if (replace) {
+      fs.renameSync(temporary, file);
+      return;
+    }
+    try {
+      // A link fails when the name exists, so two starts at once cannot both write one.
+      fs.linkSync(temporary, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
 }
 
 /**
@@ -31,12 +74,9 @@ export function loadSecret(configured: string | null, dataDir: string): KeyObjec
   }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SECRET_FILE);
-  try {
-    // 'wx' fails when the file exists, so two starts at once cannot both write one.
-    fs.writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
+  const found = readIfThere(file);
+  // Empty: left by a start whose write failed (a full disk) before writes went through a temporary file.
+  if (found === null || found.trim() === '') writeSecret(file, found !== null);
   // One made by hand or by an older start may be readable by others.
   ownerOnly(file);
   const kept = fs.readFileSync(file, 'utf8').trim();
@@ -82,6 +122,10 @@ export async function checkToken(secret: SigningKey, token: string, nowMs: numbe
       currentDate: new Date(nowMs),
     });
     if (typeof payload.sub !== 'string' || !TOKEN_KEY_PATTERN.test(payload.sub)) return null;
+    // Only we sign with the key, and never for longer than the lifetime: a
+    // token that says otherwise was made with a leaked key or a bad clock.
+    const { iat, exp } = payload as { iat: number; exp: number };
+    if (iat > nowMs / 1000 + TOKEN_CLOCK_SKEW_SECONDS || exp - iat > TOKEN_LIFETIME_SECONDS) return null;
     return { subject: payload.sub, expiresAtMs: (payload.exp as number) * 1000 };
   } catch {
     return null;

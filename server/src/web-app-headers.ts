@@ -17,6 +17,10 @@ export const WEB_APP_POLICY = [
   "object-src 'none'",
 ].join('; ');
 
+// The API's answers are data, never a page: they may load nothing, and no
+// page may frame them.
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 // No address of ours, the login's query and its password included, goes to
 // another site in a Referer header.
 export const REFERRER_POLICY = 'no-referrer';

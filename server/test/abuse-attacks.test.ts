@@ -53,27 +53,40 @@ async function served(deps: Partial<AppDeps>): Promise<Served> {
   };
 }
 
-/** `lanes` loops, each from its own address on a kept connection, until `stop` resolves. */
+/**
+ * `lanes` loops sending sign-ins until `stop` resolves; `stop` is handed a
+ * promise of the first 429, the sign that the flood has filled the queue.
+ */
 async function flood(
   lanes: number,
-  address: (lane: number) => string,
-  send: (agent: http.Agent, from: string, lane: number, i: number) => Promise<Answer>,
-  stop: Promise<unknown>,
+  send: (lane: number, i: number) => Promise<Answer>,
+  stop: (full: Promise<void>) => Promise<unknown>,
 ) {
   let stopped = false;
+  let refused!: () => void;
+  const full = new Promise<void>((resolve) => (refused = resolve));
   const statuses: number[] = [];
   const loops = Array.from({ length: lanes }, async (_, lane) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      for (let i = 0; !stopped; i++) statuses.push((await send(agent, address(lane), lane, i)).status);
-    } finally {
-      agent.destroy();
+    for (let i = 0; !stopped; i++) {
+      const { status } = await send(lane, i);
+      statuses.push(status);
+      if (status === 429) refused();
     }
   });
-  await stop;
+  await stop(full);
   stopped = true;
   await Promise.all(loops);
   return statuses;
+}
+
+/** Sign-ins of users who never failed, one after the other, from a quiet address: did each get in? */
+async function realSignIns(s: Served, count: number): Promise<boolean[]> {
+  const got: boolean[] = [];
+  for (let i = 0; i < count; i++) {
+    const [name, password] = i % 2 === 0 ? ['beto', 'clave-beto'] : ['ana', ANA_PASSWORD];
+    got.push((await s.login('127.0.0.1', name, password)).body?.status === true);
+  }
+  return got;
 }
 
 describe('attacks on the sign-in', () => {
@@ -140,31 +153,43 @@ describe('attacks on the sign-in', () => {
 
   it('real sign-ins get through a flood of wrong passwords from 200 addresses', async () => {
     const s = await served({});
+    const agents = Array.from({ length: 200 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
     try {
-      const signIns: boolean[] = [];
+      let signIns: boolean[] = [];
       const statuses = await flood(
         200,
-        (lane) => `127.0.4.${lane + 1}`,
-        (agent, from, lane, i) => s.login(from, `guess-${lane}-${i}`, 'nope', agent),
-        (async () => {
-          // Until the queue is full and turning the flood away.
-          await new Promise((r) => setTimeout(r, 500));
-          for (let i = 0; i < 4; i++) {
-            const res = await s.login(
-              '127.0.0.1',
-              i % 2 === 0 ? 'beto' : 'ana',
-              i % 2 === 0 ? 'clave-beto' : ANA_PASSWORD,
-            );
-            signIns.push(res.body?.status === true);
-            await new Promise((r) => setTimeout(r, 200));
-          }
-        })(),
+        (lane, i) => s.login(`127.0.4.${lane + 1}`, `guess-${lane}-${i}`, 'nope', agents[lane]),
+        async (full) => {
+          await full;
+          signIns = await realSignIns(s, 4);
+        },
       );
-      assert.ok(
-        statuses.some((x) => x === 429),
-        'the flood filled the queue',
-      );
+      assert.ok(statuses.includes(429), 'the flood filled the queue');
       assert.deepEqual(signIns, [true, true, true, true]);
+    } finally {
+      for (const agent of agents) agent.destroy();
+      await s.close();
+    }
+  });
+
+  it('real sign-ins get through 400 connections of made-up names, each try from an address never seen', async () => {
+    const s = await served({});
+    try {
+      let tries = 0;
+      let signIns: boolean[] = [];
+      const statuses = await flood(
+        400,
+        () => {
+          const n = tries++;
+          return s.login(`127.5.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`, `rotating-${n}`, 'nope');
+        },
+        async (full) => {
+          await full;
+          signIns = await realSignIns(s, 6);
+        },
+      );
+      assert.ok(statuses.includes(429), 'the flood filled the queue');
+      assert.deepEqual(signIns, [true, true, true, true, true, true]);
     } finally {
       await s.close();
     }

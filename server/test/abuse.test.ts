@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 
 import type { AppDeps } from '../src/app';
-import { addressKeyOf, HASH_CONCURRENCY, HASH_WAITING, LOGIN_FAILED, LOGIN_LOCKED } from '../src/app';
+import { addressKeyOf } from '../src/peer-address';
+import { HASH_CONCURRENCY, HASH_WAITING, LOGIN_FAILED, LOGIN_LOCKED } from '../src/sign-in';
 import {
   ADDRESS_DELAY_MAX_MS,
   ADDRESS_SLOWDOWN_FROM,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { LOGIN_FAILED, LOGIN_LOCKED } from '../src/app';
+import { LOGIN_FAILED, LOGIN_LOCKED } from '../src/sign-in';
 import { LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES } from '../src/login-limiter';
 import { API_ROOT } from '../src/settings';
 import { Store } from '../src/store';

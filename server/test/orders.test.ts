@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { isDayText } from '../src/order-query';
 import { API_ROOT } from '../src/settings';
 import { ORDER_JSON_KEYS } from '../src/store';
 import { ANA_PASSWORD, bearer, CLIENT_A, CLIENT_B, FIXTURE, ORIGIN, query, testApp, type TestApp } from './helpers';
@@ -120,6 +121,15 @@ describe('order list', () => {
     { name: 'day with a time', pairs: base('all', '', '2026-03-05 10:00') },
     { name: 'longtail over 200 characters', pairs: base('x'.repeat(201)) },
   ];
+  it('takes a range that starts in the first century', async () => {
+    const res = await t.request(`${API_ROOT}/decunica?${query(base('all', '0001-01-01', '2099-12-31'))}`, bearer(ana));
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      ((await res.json()) as Order[]).map((o) => o.id),
+      ALL_A,
+    );
+  });
+
   for (const row of bad) {
     it(`400: ${row.name}`, async () => {
       const res = await t.request(`${API_ROOT}/decunica?${query(row.pairs)}`, bearer(ana));
@@ -178,4 +188,26 @@ describe('order list', () => {
       );
     });
   });
+});
+
+describe('day texts', () => {
+  const rows: { text: string; day: boolean }[] = [
+    { text: '2026-03-05', day: true },
+    { text: '0000-01-01', day: true },
+    // Year 0 is a leap year (divisible by 400), 100 and 1900 are not.
+    { text: '0000-02-29', day: true },
+    { text: '0004-02-29', day: true },
+    { text: '0099-12-31', day: true },
+    { text: '0100-02-29', day: false },
+    { text: '1900-02-29', day: false },
+    { text: '2000-02-29', day: true },
+    { text: '9999-12-31', day: true },
+    { text: '0050-02-30', day: false },
+    { text: '2026-00-10', day: false },
+    { text: '2026-3-05', day: false },
+    { text: '+02026-03-05', day: false },
+  ];
+  for (const row of rows) {
+    it(`${row.text}: ${row.day ? 'a day' : 'no day'}`, () => assert.equal(isDayText(row.text), row.day));
+  }
 });

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { importFixture, parseFixture } from '../src/fixture';
 import { startServer, type RunningServer } from '../src/server';
 import { API_ROOT, REPO_ROOT, settingsFromEnv, SettingsError } from '../src/settings';
+import { WEB_APP_POLICY } from '../src/web-app-headers';
 import { SECRET_TEXT } from './helpers';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-server-'));
@@ -82,36 +83,34 @@ describe('startServer on an ephemeral port', () => {
     });
   }
 
-  // The page's policy on the app's own pages; no-sniff on every file of the
-  // build; no Referer leaving for anyone, the API's refusals and errors included.
-  const headerCases: { name: string; path: string; init?: RequestInit; policy: boolean; nosniff: boolean }[] = [
-    { name: 'the page at /', path: '/', policy: true, nosniff: true },
-    { name: 'an app route served the page', path: '/search', policy: true, nosniff: true },
-    { name: 'a file of the build', path: '/_expo/app.js', policy: true, nosniff: true },
-    { name: 'a refused API call', path: `${API_ROOT}/user`, policy: false, nosniff: false },
-    { name: 'an unknown API path', path: `${API_ROOT}/nada`, policy: false, nosniff: false },
+  // The web app's policy on its own pages and files; no sniffing, no framing
+  // and no Referer leaving for anyone on every answer, the API's refusals and errors included.
+  const headerCases: { name: string; path: string; init?: RequestInit; appPolicy: boolean }[] = [
+    { name: 'the page at /', path: '/', appPolicy: true },
+    { name: 'an app route served the page', path: '/search', appPolicy: true },
+    { name: 'a file of the build', path: '/_expo/app.js', appPolicy: true },
+    { name: 'a refused API call', path: `${API_ROOT}/user`, appPolicy: false },
+    { name: 'an unknown API path', path: `${API_ROOT}/nada`, appPolicy: false },
     {
       name: 'a sign-in',
       path: `${API_ROOT}/login?username=demo&password=x`,
       init: { method: 'POST' },
-      policy: false,
-      nosniff: false,
+      appPolicy: false,
     },
+    { name: 'a CORS preflight', path: `${API_ROOT}/user`, init: { method: 'OPTIONS' }, appPolicy: false },
   ];
   for (const row of headerCases) {
     it(`headers of ${row.name}`, async () => {
       const res = await fetch(running.url + row.path, row.init);
       await res.arrayBuffer();
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
-      assert.equal(res.headers.get('x-content-type-options'), row.nosniff ? 'nosniff' : null);
-      const policy = res.headers.get('content-security-policy');
-      if (row.policy) {
-        assert.match(policy ?? '', /(^|; )frame-ancestors 'none'(;|$)/);
-        assert.match(policy ?? '', /(^|; )script-src 'self'(;|$)/);
-        assert.match(policy ?? '', /(^|; )default-src 'none'(;|$)/);
-      } else {
-        assert.equal(policy, null);
-      }
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      const policy = res.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/);
+      assert.match(policy, /(^|; )default-src 'none'(;|$)/);
+      if (row.appPolicy) assert.match(policy, /(^|; )script-src 'self'(;|$)/);
+      else assert.doesNotMatch(policy, /script-src/);
     });
   }
 
@@ -295,6 +294,7 @@ describe('a server whose web app is still being built', () => {
         assert.equal(res.status, 503, page);
         assert.equal(res.headers.get('retry-after'), '5');
         assert.equal(res.headers.get('cache-control'), 'no-store');
+        assert.equal(res.headers.get('content-security-policy'), WEB_APP_POLICY);
         assert.match(await res.text(), /being built/);
       }
       const api = await fetch(`${running.url}${API_ROOT}/user`);

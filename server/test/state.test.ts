@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 
 import { loggedPath } from '../src/app';
 import { DB_FILE, openDatabase } from '../src/db';
@@ -79,6 +79,46 @@ describe('files of the data folder', () => {
       }
     } finally {
       process.umask(oldMask);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the kept signing secret', () => {
+  it('a write that fails on a full disk leaves nothing behind, and the next start makes one', () => {
+    const dir = tempDir();
+    // What a full disk does: the file is made, the bytes never land.
+    const full = mock.method(fs, 'writeFileSync', (file: fs.PathOrFileDescriptor) => {
+      fs.closeSync(fs.openSync(file as string, 'wx', 0o600));
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    try {
+      assert.throws(() => loadSecret(null, dir), /ENOSPC/);
+      full.mock.restore();
+      assert.deepEqual(fs.readdirSync(dir), []);
+      loadSecret(null, dir);
+      assert.ok(fs.readFileSync(path.join(dir, 'jwt-secret'), 'utf8').trim().length >= 32);
+      assert.deepEqual(fs.readdirSync(dir), ['jwt-secret']);
+    } finally {
+      full.mock.restore();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('an empty file left by an older start is replaced, owner-only; a kept secret is kept', () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'jwt-secret');
+      fs.writeFileSync(file, '', { mode: 0o644 });
+      const made = loadSecret(null, dir);
+      const text = fs.readFileSync(file, 'utf8');
+      assert.ok(text.trim().length >= 32);
+      assert.equal(mode(file), 0o600);
+      const again = loadSecret(null, dir);
+      assert.equal(fs.readFileSync(file, 'utf8'), text);
+      assert.ok(made.equals(again));
+      assert.deepEqual(fs.readdirSync(dir), ['jwt-secret']);
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { API_ROOT } from '../src/settings';
-import { tokenChecker, TOKEN_AUDIENCE, TOKEN_ISSUER } from '../src/tokens';
+import {
+  TOKEN_AUDIENCE,
+  TOKEN_CLOCK_SKEW_SECONDS,
+  TOKEN_ISSUER,
+  TOKEN_LIFETIME_SECONDS,
+  tokenChecker,
+} from '../src/tokens';
 import { ANA_PASSWORD, FIXED_NOW, SECRET, testApp, type TestApp } from './helpers';
 
 const nowSeconds = FIXED_NOW / 1000;
@@ -72,6 +78,23 @@ describe('bearer token', () => {
     // The numeric id of a user, which a user of a database made anew can carry too.
     { name: 'a numeric user id as subject', header: async () => `Bearer ${await sign({ ...good(), sub: '1' })}` },
     { name: 'no expiry', header: async () => `Bearer ${await sign({ ...good(), exp: undefined })}` },
+    // Signed with the real key, as a leaked key or a stolen signer would: held to our own lifetime.
+    {
+      name: 'a 100-year expiry',
+      header: async () => `Bearer ${await sign({ ...good(), exp: nowSeconds + 100 * 365 * 24 * 3600 })}`,
+    },
+    {
+      name: 'a lifetime one second over ours',
+      header: async () =>
+        `Bearer ${await sign({ ...good(), iat: nowSeconds - 60, exp: nowSeconds - 60 + TOKEN_LIFETIME_SECONDS + 1 })}`,
+    },
+    {
+      name: 'issued in the future, beyond the clock skew',
+      header: async () => {
+        const iat = nowSeconds + TOKEN_CLOCK_SKEW_SECONDS + 1;
+        return `Bearer ${await sign({ ...good(), iat, exp: iat + 60 })}`;
+      },
+    },
     { name: 'user deleted', header: async () => `Bearer ${doraToken}` },
   ];
 
@@ -86,10 +109,24 @@ describe('bearer token', () => {
       });
     }
 
-    it(`${path.split('?')[0]}: a token of ours, current and for a live user, gets 200`, async () => {
-      const res = await t.request(API_ROOT + path, { headers: { Authorization: `Bearer ${await sign(good())}` } });
-      assert.equal(res.status, 200);
-    });
+    const accepted: { name: string; claims: () => Claims }[] = [
+      { name: 'a token of ours, current and for a live user', claims: good },
+      {
+        name: 'the full lifetime, from a signer clock within the skew',
+        claims: () => {
+          const iat = nowSeconds + TOKEN_CLOCK_SKEW_SECONDS;
+          return { ...good(), iat, exp: iat + TOKEN_LIFETIME_SECONDS };
+        },
+      },
+    ];
+    for (const row of accepted) {
+      it(`${path.split('?')[0]}: ${row.name} gets 200`, async () => {
+        const res = await t.request(API_ROOT + path, {
+          headers: { Authorization: `Bearer ${await sign(row.claims())}` },
+        });
+        assert.equal(res.status, 200);
+      });
+    }
   }
 });
 

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { PRESSED_OPACITY } from '../theme/pressed';
 import { boldText } from '../theme/theme';
 import { colors, orangeColors, orangeLightColors } from '../theme/color';
 
@@ -18,8 +19,8 @@ const GRADIENT_END = { x: 0, y: 0 };
 
 // In front of the gradient, which would hide a ripple drawn behind it.
 const RIPPLE = { color: colors.rippleOnButton, foreground: true };
-// The web has no ripple, so the button dims instead (as the drawn page's does, drawn-page-script.ts).
-const PRESSED = Platform.select({ web: { opacity: 0.7 }, default: null });
+// The web has no ripple, so the button dims instead (as the drawn page's does).
+const PRESSED = Platform.select({ web: { opacity: PRESSED_OPACITY }, default: null });
 // Android needs the clip to keep the ripple inside the rounded ends. A browser would also stop
 // taking clicks in the rounded-off corners, and the corners belong to the button: there the
 // gradient's own rounded background is enough.

@@ -39,13 +39,13 @@ type Field = {
   hint: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   isPassword?: boolean;
-  /** The keyboard's action key. */
-  onSubmit?: () => void;
   inputRef?: Ref<ComponentRef<typeof NativeTextInput>>;
 };
 
 /** One credential box: white, rounded, icon first, the hint shown while it is empty. */
-function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubmit, inputRef }: Field) {
+// No handler for the keyboard's action key: only "Ingresar" starts a sign-in, also on the web,
+// where a keyboard user reaches it with Tab.
+function TextInput({ value, onChangeText, hint, icon, isPassword = false, inputRef }: Field) {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={FIELD_ICON_SIZE} color={colors.fieldIcon} />
@@ -61,8 +61,6 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubm
         autoCorrect={false}
         autoComplete={isPassword ? 'current-password' : 'username'}
         underlineColorAndroid="transparent"
-        returnKeyType={onSubmit ? 'go' : undefined}
-        onSubmitEditing={onSubmit}
         style={styles.input}
       />
     </View>
@@ -155,7 +153,6 @@ export function LoginPage({ onSignedIn, onSignInStart }: Props) {
             hint="Contraseña"
             icon="key"
             isPassword
-            onSubmit={signIn}
           />
           <View style={styles.buttonArea}>
             <ButtonWidget text="Ingresar" onTap={signIn} />

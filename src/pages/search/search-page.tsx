@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from '../../widgets/date-picker';
@@ -11,7 +11,7 @@ import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';
 import { useBackCloses } from '../../widgets/use-back-closes';
 import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';
-import { activeFilters, activesAfterTap, createFilters } from './search-filters';
+import { activeFilters, createFilters, filtersAfterTap } from './search-filters';
 import { useDecunicaLoads } from './use-decunica-loads';
 import { chosenRange, dateBarText, selectableRange } from './search-range';
 
@@ -29,10 +29,8 @@ type PickerAnswer = { startDate: Date | undefined; endDate: Date | undefined };
 export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   const [text, setText] = useState('');
   const [range, setRange] = useState(() => yearToDate(new Date()));
-  // The screen's own seven chips for as long as it is open; a tap flips their
-  // flags in place, so the redraw is asked for explicitly.
-  const [chips] = useState(createFilters);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The screen's own seven chips, for as long as it is open.
+  const [chips, setChips] = useState(createFilters);
   // The days on offer are fixed when the picker opens; null while it is closed.
   const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
@@ -45,11 +43,9 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   };
 
   const buttonFilter = (chip: ButtonFilter) => {
-    activesAfterTap(chips, chip).forEach((active, i) => {
-      chips[i].active = active;
-    });
-    redraw();
-    void loadDecunicas({ text, filters: activeFilters(chips), ...range });
+    const next = filtersAfterTap(chips, chip);
+    setChips(next);
+    void loadDecunicas({ text, filters: activeFilters(next), ...range });
   };
 
   const showDatePicker = () => setPicking(selectableRange(new Date()));

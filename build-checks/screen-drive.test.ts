@@ -22,7 +22,15 @@ const phone = findPhoneEngine();
 const needsEngine = phone.found ? {} : { skip: `not run: ${phone.looked} (bench/README.md says where it goes)` };
 
 const answers = readAnswers();
-type Order = { id: string; cliente: string; canal: string; regimen: string; url_dam: string; dam: string };
+type Order = {
+  id: string;
+  cliente: string;
+  via: string;
+  canal: string;
+  regimen: string;
+  url_dam: string;
+  dam: string;
+} & Record<string, string>;
 const ordersOf = (request: string): Order[] =>
   JSON.parse(Buffer.from(answers[request].body, 'base64').toString('utf8'));
 const HOME = ordersOf(DRIVE_REQUESTS.home);
@@ -40,6 +48,10 @@ const card = (o: Order) =>
     .filter(Boolean)
     .join(', ');
 const cardsOf = (request: string) => ordersOf(request).map(card);
+
+// A detail tile as TalkBack reads it: its caption, then its value if it has one.
+const tile = (caption: string, value: string) => (value === '' ? caption : `${caption}, ${value}`);
+const detailTop = (o: Order) => ['Volver', o.id, o.cliente, o.via, tile('Canal', o.canal)];
 
 const SEARCH_FIELD = 'Buscar por cliente o número de orden';
 const LOGIN = ['Login', 'Usuario', 'Contraseña', 'Ingresar'];
@@ -124,32 +136,24 @@ const EXPECTED: Record<string, (look: Look) => void> = {
   'import detail, before its reveal': (look) => assert.deepEqual(look.heard, ['Cargando']),
   'import detail': (look) =>
     assert.deepEqual(look.heard, [
-      'Volver',
-      IMPORT.id,
-      IMPORT.cliente,
-      'AEREO',
-      'Canal, NARANJA',
-      'Fecha de Creación, 2026-06-03 11:59',
-      'Fecha de Llegada, 2026-06-07 17:18',
-      'Fecha de Numeración, 2026-06-07 19:10',
-      'Fecha de Cancelación',
-      `DAM, ${IMPORT.dam}`,
-      'Fecha de Levante, 2026-06-08 15:07',
-      'Fecha de Retiro, 2026-06-09 08:46',
+      ...detailTop(IMPORT),
+      tile('Fecha de Creación', IMPORT.fecha_creacion),
+      tile('Fecha de Llegada', IMPORT.fecha_llegada),
+      tile('Fecha de Numeración', IMPORT.fecha_declaracion),
+      tile('Fecha de Cancelación', IMPORT.fecha_cancelacion),
+      tile('DAM', IMPORT.dam),
+      tile('Fecha de Levante', IMPORT.fecha_levante),
+      tile('Fecha de Retiro', IMPORT.fecha_retiro),
     ]),
   'DAM tile tapped': (look) => assert.deepEqual(look.opened, [IMPORT.url_dam]),
   'export detail': (look) =>
     assert.deepEqual(look.heard, [
-      'Volver',
-      EXPORT.id,
-      EXPORT.cliente,
-      'MARITIMO',
-      'Canal, VERDE',
-      'Fecha de Creación, 2026-06-06 18:15',
-      'Fecha de Numeración, 2026-06-08 14:59',
-      'Fecha de Embarque, 2026-06-12 12:28',
-      'Fecha de Regularizacion',
-      `DAM, ${EXPORT.dam}`,
+      ...detailTop(EXPORT),
+      tile('Fecha de Creación', EXPORT.fecha_creacion),
+      tile('Fecha de Numeración', EXPORT.fecha_declaracion),
+      tile('Fecha de Embarque', EXPORT.fecha_embarque),
+      tile('Fecha de Regularizacion', EXPORT.fecha_regularizacion),
+      tile('DAM', EXPORT.dam),
     ]),
   search: (look) => {
     assert.deepEqual(look.heard, [

@@ -2,14 +2,22 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AlertDialog } from '../../widgets/alert-dialog';
+import { useAlertKeys } from '../../widgets/use-alert-keys';
+import { useBackCloses } from '../../widgets/use-back-closes';
 
+const ALERT_OK = 'auth-alert-ok';
 const ALERT_TITLE = 'auth-alert-title';
 const ALERT_MESSAGE = 'auth-alert-message';
 
-type Props = { visible: boolean; onDismiss: () => void; okTestID: string };
+type Props = { visible: boolean; onDismiss: () => void };
 
-/** The alert of a refused sign-in: its title, its message and one "OK" that closes it. */
-export function AuthAlert({ visible, onDismiss, okTestID }: Props) {
+/**
+ * The alert of a refused sign-in: its title, its message and one "OK" that closes it. Mounted
+ * before it first shows, so its keys and the back action are in place when it does.
+ */
+export function AuthAlert({ visible, onDismiss }: Props) {
+  useAlertKeys(visible, onDismiss, ALERT_OK);
+  useBackCloses(visible, onDismiss);
   return (
     <Portal>
       <AlertDialog visible={visible} onDismiss={onDismiss}>
@@ -25,7 +33,7 @@ export function AuthAlert({ visible, onDismiss, okTestID }: Props) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID={okTestID} onPress={onDismiss}>
+            <Button testID={ALERT_OK} onPress={onDismiss}>
               OK
             </Button>
           </Dialog.Actions>

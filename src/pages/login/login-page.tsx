@@ -15,8 +15,6 @@ import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
-import { useAlertKeys } from '../../widgets/use-alert-keys';
-import { useBackCloses } from '../../widgets/use-back-closes';
 import { placeCaret, takeDrawnLogin, type DrawnLogin } from './drawn-login';
 import { useSignIn } from './use-sign-in';
 
@@ -69,8 +67,6 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false, inputR
   );
 }
 
-const ALERT_OK = 'auth-alert-ok';
-
 // The alert, and the toolkit's dialog and animations under it, set up once a sign-in goes out:
 // the login draws without them, and the alert is ready by the time an answer can refuse.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs its module on the first call
@@ -97,8 +93,6 @@ export function LoginPage({ onSignedIn, onSignInStart }: Props) {
     setAlertReady(true);
     onSignInStart?.();
   });
-  useAlertKeys(alertVisible, closeAlert, ALERT_OK);
-  useBackCloses(alertVisible, closeAlert);
   const signIn = () => void submit(password, userName);
   const userNameInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const passwordInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
@@ -166,7 +160,7 @@ export function LoginPage({ onSignedIn, onSignInStart }: Props) {
         </View>
         <View style={styles.bottomStrip} />
       </ScrollView>
-      {alertReady && <LoadedAuthAlert visible={alertVisible} onDismiss={closeAlert} okTestID={ALERT_OK} />}
+      {alertReady && <LoadedAuthAlert visible={alertVisible} onDismiss={closeAlert} />}
     </KeyboardAvoidingView>
   );
 }

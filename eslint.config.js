@@ -4,6 +4,24 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+// The app's rooms, from the top down: a room imports only the rooms below it,
+// so screens open one another through src/navigation and nothing below the
+// shell imports it. The last row shares a floor.
+const APP_ROOMS = [
+  ['shell'],
+  ['pages'],
+  ['widgets'],
+  ['navigation'],
+  ['data', 'storage', 'theme', 'utils', 'config', 'icons'],
+];
+const APP_ROOM_ZONES = APP_ROOMS.slice(0, -1).map((upper, level) => ({
+  target: APP_ROOMS.slice(level + 1)
+    .flat()
+    .map((room) => `./src/${room}`),
+  from: upper.map((room) => `./src/${room}`),
+  message: `Imports in src/ run from the shell down: nothing below src/${upper[0]} imports it.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -39,6 +57,7 @@ module.exports = defineConfig([
               message: 'The app imports nothing outside src/ and assets/.',
             },
             { target: './server/src', from: './src', message: 'The stand-in server imports nothing of the app.' },
+            ...APP_ROOM_ZONES,
             {
               target: ['./tools', './scripts'],
               from: ['./e2e', './test-support'],

@@ -25,7 +25,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // work now falls into the first render's short slices. The bundler keeps a
 // require where its file starts when the module reaches one with effects on
 // load (Expo's polyfills, under the fonts and the icons): those the login
-// screen needs are set up a group per task instead (src/app/mount-app.web.tsx).
+// screen needs are set up a group per task instead (src/shell/mount-app.web.tsx).
 // On the phone every module would otherwise run
 // before the login screen draws, the later screens' and the date picker's
 // included; `npm run bench` counts the ones that still do (line 8).

@@ -15,6 +15,15 @@ const day = (ms: number) => {
 export const userName = (client: number) => `cliente${pad(client + 1)}`;
 
 /**
+ * The day the bench's book is dated by and its queries ask up to: mid-year,
+ * so that a year-to-date query sees about half of the book on whatever day
+ * the bench runs. Dated by the real clock, a run on 2 January asked for two
+ * days of orders, and the server's figure read four times what it read in
+ * June for bodies a hundredth the size.
+ */
+export const BENCH_TODAY = new Date(2026, 5, 17, 12, 0);
+
+/**
  * 100,000 orders of 50 clients, created from 1 January of last year to
  * `today`, so a year-to-date query sees about half of each client's orders.
  */

@@ -72,14 +72,20 @@ function figures(samples: readonly RenderSample[]): RenderFigures {
   };
 }
 
-/** Rounds take turns between the cases, so a slow patch of the machine hits them alike; each case's median counts. */
-export async function renderBench(stack: Stack, rounds = 7): Promise<RenderResult> {
+/**
+ * Rounds take turns between the cases, the first of a round alternating, so
+ * a slow patch of the machine hits both alike; each round's own ratio is a
+ * sample, and the figure is their median.
+ */
+export async function renderBench(stack: Stack, rounds = 9): Promise<RenderResult> {
   const samples: Record<'small' | 'large', RenderSample[]> = { small: [], large: [] };
+  const ratios: number[] = [];
   // One unmeasured page first: the browser's own caches start warm for every case.
   await sample(stack, SMALL.username);
   for (let r = 0; r < rounds; r++) {
-    samples.small.push(await sample(stack, SMALL.username));
-    samples.large.push(await sample(stack, LARGE.username));
+    const order = r % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
+    for (const which of order) samples[which].push(await sample(stack, (which === 'small' ? SMALL : LARGE).username));
+    ratios.push(samples.large[r].ms / samples.small[r].ms);
   }
   const small = figures(samples.small);
   const large = figures(samples.large);
@@ -87,6 +93,6 @@ export async function renderBench(stack: Stack, rounds = 7): Promise<RenderResul
     rounds,
     small: { ...small, orders: SMALL.orders },
     large: { ...large, orders: LARGE.orders },
-    ratio: large.medianMs / small.medianMs,
+    ratio: median(ratios),
   };
 }

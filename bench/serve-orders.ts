@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from '../server/src/db';
 import { importFixture } from '../server/src/fixture';
 import { startServer } from '../server/src/server';
-import { abuseBook, orderBook } from './order-book';
+import { abuseBook, BENCH_TODAY, orderBook } from './order-book';
 import { bodyKey, type Bodies } from './workload';
 
 function report(message: object): void {
@@ -21,7 +21,7 @@ function report(message: object): void {
 
 async function real(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
-  const counts = await importFixture(db, orderBook(new Date()), { reset: true });
+  const counts = await importFixture(db, orderBook(BENCH_TODAY), { reset: true });
   db.close();
   const jwtSecret = randomBytes(48).toString('base64url');
   const start = (bodyCacheBytes?: number) =>
@@ -43,7 +43,7 @@ async function real(dataDir: string): Promise<void> {
 
 async function abuse(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
-  const counts = await importFixture(db, abuseBook(new Date()), { reset: true });
+  const counts = await importFixture(db, abuseBook(BENCH_TODAY), { reset: true });
   db.close();
   const running = await startServer({
     host: '127.0.0.1',

@@ -1,5 +1,5 @@
 import { yearToDate } from '../src/utils/day-text';
-import { CLIENTS, ORDERS } from './order-book';
+import { BENCH_TODAY, CLIENTS, ORDERS } from './order-book';
 import { seeded } from './order-body';
 
 export type Bodies = Record<string, string>;
@@ -30,7 +30,7 @@ function orderPath(text: string, chips: readonly (readonly [string, string])[], 
  * prefixes of an order number of the client's own), some chip queries, some
  * home screens asking for the year's orders; every one over this year so far.
  */
-export function workload(tokens: readonly string[], count = 400, now = new Date()): LoadRequest[] {
+export function workload(tokens: readonly string[], count = 400, now = BENCH_TODAY): LoadRequest[] {
   const random = seeded(11);
   const { desde, hasta } = yearToDate(now);
   const out: LoadRequest[] = [];

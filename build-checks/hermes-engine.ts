@@ -1,6 +1,5 @@
-// The Hermes engines JavaScript can be run on here: the phone's own (Hermes 1.0.0, `hermes-jsi`,
-// kept outside the repository because npm has no current Hermes VM for Linux) and the old VM from
-// npm (`hermes-engine-cli` 0.12, no TextDecoder), which every clone has.
+// The Hermes engine JavaScript can be run on here: the phone's own (Hermes 1.0.0, `hermes-jsi`,
+// kept outside the repository because npm has no current Hermes VM for Linux).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -38,13 +37,6 @@ export function findPhoneEngine(
     if (path.dirname(dir) === dir) break;
   }
   return { found: false, looked: `no HERMES_JSI_PATH, and no ${SHARED_ENGINE} above ${repo}` };
-}
-
-/** The old VM from npm: a 2022 Hermes with no TextDecoder, bytecode the project's compiler cannot make. */
-export function oldVm(): string {
-  const dir = path.dirname(require.resolve('hermes-engine-cli/package.json'));
-  const os = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-  return path.join(dir, os, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
 }
 
 /** The Android build's own compiler (React Native's hermes-compiler), as `expo export` runs it. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { greetingOf, loginFields, orderCards, signIn, typeCredentials, withApp } from './support/app';
+import { framesDrawn, greetingOf, loginFields, orderCards, signIn, typeCredentials, withApp } from './support/app';
 import { order, ORDERS_OF_THE_YEAR, USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -115,19 +115,53 @@ describe('accessibility in the browser', () => {
     });
   });
 
-  it('Enter in the password field signs in, as a tap on "Ingresar" does', async (t) => {
-    await withApp(t, stack(), async (app) => {
-      const { page } = app;
-      const { password } = await typeCredentials(page, app.origin, USER);
-      const logins: string[] = [];
-      page.on('request', (r) => {
-        if (new URL(r.url()).pathname.endsWith('/login')) logins.push(r.method());
+  // Only "Ingresar" starts a sign-in: Enter in a field does nothing, on the drawn screen the page
+  // comes with and on the app's own; a keyboard user reaches the button with Tab.
+  const enterRows = [
+    { field: 'user' as const, when: 'once the app runs' },
+    { field: 'password' as const, when: 'once the app runs' },
+    { field: 'user' as const, when: 'before the app started' },
+    { field: 'password' as const, when: 'before the app started' },
+  ];
+  for (const row of enterRows) {
+    it(`Enter in the ${row.field} field ${row.when} sends nothing; Tab to "Ingresar" and Enter signs in`, async (t) => {
+      await withApp(t, stack(), async (app) => {
+        const { page } = app;
+        const logins: string[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.endsWith('/login')) logins.push(r.method());
+        });
+        let release = () => {};
+        if (row.when === 'before the app started') {
+          const released = new Promise<void>((resolve) => (release = resolve));
+          await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+            await released;
+            await route.continue();
+          });
+          await page.goto(app.origin, { waitUntil: 'domcontentloaded' });
+        } else {
+          await page.goto(app.origin);
+        }
+        const fields = loginFields(page);
+        await fields.user.fill(USER.username);
+        await fields.password.fill(USER.password);
+        await fields[row.field].press('Enter');
+        release();
+        await page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
+        // A sign-in would ask at once: the request, had there been one, has gone out by the next frames.
+        await framesDrawn(page);
+        await framesDrawn(page);
+        assert.deepEqual(logins, [], 'Enter sent no sign-in');
+        assert.equal(await fields[row.field].inputValue(), row.field === 'user' ? USER.username : USER.password);
+        await fields.password.focus();
+        await page.keyboard.press('Tab');
+        assert.equal(await focusedText(page), 'Ingresar', 'Tab from the password field reaches the button');
+        await page.keyboard.press('Enter');
+        await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+        assert.deepEqual(logins, ['POST'], 'one sign-in request, from the button');
       });
-      await password.press('Enter');
-      await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
-      assert.deepEqual(logins, ['POST'], 'one sign-in request');
     });
-  });
+  }
 
   const closers = [
     { name: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },

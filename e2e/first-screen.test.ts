@@ -20,6 +20,19 @@ async function holdBundle(page: Page): Promise<() => void> {
   return release;
 }
 
+const PAGE_SCRIPT = '**/_expo/static/js/web/drawn-page-*.js';
+
+/** Holds the page's own script back until `release` is called: the drawn screen has no script at all. */
+async function holdPageScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PAGE_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Opens the page without waiting for its load event: the bundle's scripts,
  * added once the drawn screen has painted, hold that event back while they
@@ -134,12 +147,13 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     });
   });
 
-  it('dims the drawn "Ingresar" while it is pressed, before the app runs', async (t) => {
+  it('dims the drawn "Ingresar" while it is pressed, before any script has run', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      await holdBundle(page);
-      await open(page, app.origin);
+      await holdPageScript(page);
+      await page.goto(app.origin, { waitUntil: 'commit' });
       const button = INGRESAR(page);
+      await button.waitFor();
       const opacity = () => button.evaluate((el) => getComputedStyle(el).opacity);
       assert.equal(await opacity(), '1');
       await button.hover();
@@ -153,7 +167,6 @@ describe('the login screen drawn in the page, before the app takes over', () => 
 
   const presses = [
     { how: 'a tap on "Ingresar"', press: (page: Page) => page.getByRole('button', { name: 'Ingresar' }).click() },
-    { how: 'Enter in the password field', press: (page: Page) => loginFields(page).password.press('Enter') },
   ];
   for (const { how, press } of presses) {
     it(`signs in with what was typed and ${how} before the app started`, async (t) => {
@@ -173,6 +186,41 @@ describe('the login screen drawn in the page, before the app takes over', () => 
           .slice(logins);
         assert.equal(sent.length, 1, `one sign-in request: ${sent.join(' | ')}`);
         assert.match(sent[0], / 200 /);
+      });
+    });
+  }
+
+  // The page's own script comes after the first paint, the bundle later still: a tap on
+  // "Ingresar" at any moment from the paint on counts, once.
+  const moments = ['before the page script came', 'after the page script, before the app', 'once the app runs'];
+  for (const [i, moment] of moments.entries()) {
+    it(`a tap on the drawn "Ingresar" ${moment} signs in once`, async (t) => {
+      await withApp(t, stack(), async (app) => {
+        const { page } = app;
+        const releaseBundle = await holdBundle(page);
+        const releaseScript = await holdPageScript(page);
+        const logins = () => stack().serverLog.filter((line) => line.includes('/login')).length;
+        const before = logins();
+        // A held deferred script holds the parsing's end back too: the drawn screen is all there is.
+        await page.goto(app.origin, { waitUntil: 'commit' });
+        await INGRESAR(page).waitFor();
+        const { user, password } = loginFields(page);
+        await user.fill(USER.username);
+        await password.fill(USER.password);
+        const steps = [
+          () => releaseScript(),
+          async () => {
+            await page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin !== undefined);
+            releaseBundle();
+            await takenOver(page);
+            await hydrated(page);
+          },
+        ];
+        for (const step of steps.slice(0, i)) await step();
+        await INGRESAR(page).tap();
+        for (const step of steps.slice(i)) await step();
+        await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+        assert.equal(logins() - before, 1, 'one sign-in request');
       });
     });
   }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { Decunica } from '../src/data/decunica';
+import { cardLabel } from '../src/widgets/order-display';
 import { greetingOf, orderCards, signIn, withApp, type App } from './support/app';
 import { USER } from './support/fixture';
 import { useStack } from './support/stack';
@@ -53,7 +55,8 @@ function cardOf(page: Page, o: OrderJson): Locator {
     .and(page.getByLabel(cardName(o), { exact: true }));
 }
 
-const cardName = (o: OrderJson) => `Orden ${o.id}, ${o.cliente}, canal ${o.canal}, régimen ${o.regimen}`;
+// Found by the name a screen reader gives it; what that name says is the screen-reader walk's to check.
+const cardName = (o: OrderJson) => cardLabel(Decunica.fromJson(o));
 
 type Box = { x: number; y: number; width: number; height: number };
 

@@ -48,6 +48,11 @@ const LONG_ORDERS = [
   { name: 'a channel', ...order('QEV-26-000006', 'PEÑA SAC', 'C'.repeat(50)) },
   { name: 'a hyphenated channel', ...order('QEV-26-000007', 'PEÑA SAC', 'ROJO-CON-REVISION-FISICA-DOCUMENTAL') },
   { name: 'a regime', ...order('QEV-26-000008', 'PEÑA SAC', 'VERDE', 'R'.repeat(50)) },
+  {
+    name: 'a date with no place to break a line',
+    ...order('QEV-26-000009'),
+    fecha_creacion: '2026.03.05T10:00:00.000000000+05:00',
+  },
 ];
 
 function goodBody(endpoint: Endpoint, url: URL): string {
@@ -131,6 +136,22 @@ type CardLayout = { inView: boolean; outside: string[]; regimeLines: number[] };
  * out of it, and on how many lines the regime chip's text is drawn. Page code
  * as written (see FRAME_WATCH in support/app.ts).
  */
+/** For each tile of the detail (a box with a border), the texts that reach out of it or off the screen. */
+const TILE_SPILLS = `() => [...document.querySelectorAll('*')]
+  .filter((el) => el.checkVisibility() && getComputedStyle(el).borderTopWidth === '1px' && el.closest('[role="button"][aria-label^="Orden "]') === null)
+  .flatMap((tile) => {
+    const box = tile.getBoundingClientRect();
+    return [...tile.querySelectorAll('*')]
+      .filter((el) => el.childElementCount === 0 && el.textContent !== '')
+      .filter((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return r.left < Math.max(box.left, 0) - 0.5 || r.right > Math.min(box.right, window.innerWidth) + 0.5;
+      })
+      .map((el) => el.textContent);
+  })`;
+
 const CARD_LAYOUT = `(all) => all.map((card) => {
   const box = card.getBoundingClientRect();
   const texts = [...card.querySelectorAll('*')].filter((el) => el.childElementCount === 0 && el.textContent !== '');
@@ -357,6 +378,26 @@ describe('the edges of the screens', () => {
         if (o.regimen === 'IMPO')
           assert.deepEqual(cards[i].regimeLines, [1], `the card with ${o.name}: the regime chip on one line`);
       });
+    });
+  });
+
+  it('a long date value wraps inside its tile of the detail', async () => {
+    await withPage(browser, async (page) => {
+      await typeCredentials(page, server.origin, CREDENTIALS);
+      await signInButton(page).click();
+      await expectOrderIds(page, HOME_IDS);
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      await page.getByPlaceholder('Buscar Por Orden...').pressSequentially(LONG_SEARCH);
+      await orderCards(page).filter({ hasText: 'QEV-26-000009' }).click();
+      const value = page.getByText('2026.03.05T10:00:00.000000000+05:00', { exact: true });
+      await value.waitFor();
+      assert.deepEqual(await page.evaluate(`(${TILE_SPILLS})()`), [], 'texts out of their tiles or off the screen');
+      const lines = await value.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      assert.ok(lines > 1, `the long value on ${lines} line(s)`);
     });
   });
 });

@@ -11,10 +11,11 @@ type Fits<T extends U, U> = T;
 type Pair<Web extends Base, Base extends Web2, Web2 = Web> = [Fits<Web, Base>, Fits<Base, Web2>];
 
 export type PlatformPairs = [
-  Pair<typeof import('./app/linking.web'), typeof import('./app/linking')>,
-  Pair<typeof import('./app/mount-app.web'), typeof import('./app/mount-app')>,
-  Pair<typeof import('./app/screen-layout.web'), typeof import('./app/screen-layout')>,
-  Pair<typeof import('./app/screens.web'), typeof import('./app/screens')>,
+  Pair<typeof import('./shell/app-body.web'), typeof import('./shell/app-body')>,
+  Pair<typeof import('./shell/linking.web'), typeof import('./shell/linking')>,
+  Pair<typeof import('./shell/mount-app.web'), typeof import('./shell/mount-app')>,
+  Pair<typeof import('./shell/screen-layout.web'), typeof import('./shell/screen-layout')>,
+  Pair<typeof import('./shell/screens.web'), typeof import('./shell/screens')>,
   Pair<typeof import('./icons/material-icons.web'), typeof import('./icons/material-icons')>,
   Pair<typeof import('./pages/login/drawn-login.web'), typeof import('./pages/login/drawn-login')>,
   Pair<typeof import('./storage/secure.web'), typeof import('./storage/secure')>,
@@ -22,6 +23,7 @@ export type PlatformPairs = [
   Pair<typeof import('./widgets/break-words.web'), typeof import('./widgets/break-words')>,
   Pair<typeof import('./widgets/header-size.web'), typeof import('./widgets/header-size')>,
   Pair<typeof import('./widgets/keep-line.web'), typeof import('./widgets/keep-line')>,
+  Pair<typeof import('./widgets/link-keys.web'), typeof import('./widgets/link-keys')>,
   Pair<typeof import('./widgets/logo.web'), typeof import('./widgets/logo')>,
   Pair<typeof import('./widgets/read-as-one.web'), typeof import('./widgets/read-as-one')>,
   Pair<typeof import('./widgets/use-alert-keys.web'), typeof import('./widgets/use-alert-keys')>,

@@ -6,7 +6,8 @@ import { screen } from '@testing-library/react-native';
 //   there at all, nor anything in it;
 // - a focusable view (accessible, which every pressable is, or a text field)
 //   is one stop that says its label, or else all the texts inside it, and
-//   nothing inside it is a stop of its own;
+//   nothing inside it is a stop of its own; under importantForAccessibility
+//   "no" it is no stop, while what it holds still may be;
 // - outside a focusable view, each text, and each view with a label of its
 //   own (a spinner, an image), is a stop.
 
@@ -39,10 +40,11 @@ function spoken(node: Node): string {
 function stops(node: Node | string): string[] {
   if (typeof node === 'string') return [node];
   if (hidden(node)) return [];
+  const itself = node.props.importantForAccessibility !== 'no';
   const focusable = node.props.accessible === true || node.type === 'TextInput';
-  if (focusable) return [spoken(node)];
+  if (itself && focusable) return [spoken(node)];
   if (node.type === 'Text') return [textsIn(node).join('')];
-  const own = node.props.importantForAccessibility === 'no' ? undefined : labelOf(node);
+  const own = itself ? labelOf(node) : undefined;
   if (own !== undefined) return [own];
   return (node.children ?? []).flatMap(stops);
 }
@@ -60,3 +62,14 @@ export function screenReaderWalk(): string[] {
  * sit in plane 15).
  */
 export const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+/** Every label on the views the reader can reach, whether it stops on them or not. */
+export function reachableLabels(): string[] {
+  const json = screen.toJSON() as Node | Node[] | null;
+  const walk = (node: Node | string): string[] => {
+    if (typeof node === 'string' || hidden(node)) return [];
+    const label = labelOf(node);
+    return [...(label === undefined ? [] : [label]), ...(node.children ?? []).flatMap(walk)];
+  };
+  return (json === null ? [] : Array.isArray(json) ? json : [json]).flatMap(walk);
+}

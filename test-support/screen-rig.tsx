@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Decunica } from '../src/data/decunica';
 import { DecunicaService } from '../src/data/service/decunica-service';
-import { AppNavigator } from '../src/app/my-app';
-import { ROUTES, type RootStackParamList, type RouteName } from '../src/app/navigation';
+import { AppNavigator } from '../src/shell/app-navigator';
+import { ROUTES, type RootStackParamList, type RouteName } from '../src/navigation/routes';
 import { buildTheme } from '../src/theme/theme';
 
 // One custom render for the screen tests: the theme, the navigator, a handle
@@ -73,7 +73,7 @@ export function routeNames(navigation: Navigation): string[] {
 }
 
 /** The order cards shown, by the accessible names that begin with the order id. */
-export const cards = () => screen.queryAllByRole('button', { name: /^Orden / });
+export const cards = () => screen.queryAllByRole('button', { name: /^Orden\b/ });
 
 /** The spinner, or null: spinners are mounted only while they turn. */
 export const spinner = () => screen.queryByRole('progressbar');

@@ -1,7 +1,21 @@
-// What the Android host gives the bundle before its first line runs, the least of it that lets the
-// bundle reach its first render: timers, a microtask queue, the Fabric UI manager, the module
-// registries (answered from native-table.js) and the callable-module registry the host starts the app
-// through. Evaluated on hermes-jsi in front of the exported bundle; plain ES2015, no modules.
+// What the Android host gives the bundle before its first line runs, the least of it that the app
+// uses: timers, a microtask queue, the Fabric UI manager and the DOM-like questions events travel
+// by, the module registries (answered from native-table.js), the network as the drive records it,
+// and the callable-module registry the host starts the app and sends device events through.
+// Evaluated on hermes-jsi in front of the exported bundle; plain ES2015, no modules.
+//
+// When React Native moves (a new minor, or an Expo SDK that brings one), this host leans on what
+// is not public and may have moved with it:
+// - Metro's module runtime: the bundle's `__d(factory, id, dependencies)` calls, wrapped below to
+//   count the factories that run;
+// - Fabric's `nativeFabricUIManager` calls (createNode, the clone family, completeRoot,
+//   registerEventHandler) and the NativeDOM questions (getParentNode, getChildNodes) events are
+//   sent along;
+// - the TurboModules and Expo modules the bundle asks for (native-table.js): `asked` in a start-up
+//   run lists each, and whether the table had it.
+// Then: run `npm run test:android`. If it stops, compare the new React Native's Libraries/ReactNative
+// and src/private/webapis/dom against the calls here, mend the host, and raise
+// TESTED_REACT_NATIVE in device-start.ts, which refuses any other minor until someone has.
 /* eslint-disable no-var */
 (function (global) {
   'use strict';
@@ -21,6 +35,7 @@
     if (host.marks[name] === undefined) host.marks[name] = { factories: host.factoriesRun, ms: Date.now() - started };
   }
   host.mark = mark;
+  host.windowSize = { width: 411.43, height: 891.43 };
 
   // Metro's runtime defines `__d` only where none is defined yet: the accessor lets it in, then
   // wraps every module factory it is given, so each one that runs is counted.
@@ -64,6 +79,18 @@
       return t.id !== id;
     });
   }
+  host.addTimer = addTimer;
+  host.now = function () {
+    return now;
+  };
+  host.nextTimerAt = function () {
+    return timers.reduce(function (least, t) {
+      return Math.min(least, t.at);
+    }, Infinity);
+  };
+  host.advanceTo = function (at) {
+    if (at > now) now = at;
+  };
   global.setTimeout = function (fn, delay) {
     return addTimer(fn, delay, Array.prototype.slice.call(arguments, 2), false);
   };
@@ -139,6 +166,45 @@
     return done();
   };
 
+  // The network, as the drive records it: each request asked of the phone's HTTP client, answered
+  // from the table the drive brings (global.__driveAnswers: "METHOD /path?query" to a status and
+  // a base64 body); without one, or for a request it has no answer to, the request fails.
+  host.requests = [];
+  host.opened = [];
+  host.leftApp = false;
+  var BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  function bytesOf(base64) {
+    var clean = base64.replace(/=+$/, '');
+    var out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+    var bits = 0;
+    var value = 0;
+    var at = 0;
+    for (var i = 0; i < clean.length; i++) {
+      value = (value << 6) | BASE64.indexOf(clean.charAt(i));
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[at++] = (value >> bits) & 0xff;
+      }
+    }
+    return out;
+  }
+  host.answer = function (method, url, headers) {
+    var path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
+    var request = { method: method, path: path, headers: headers };
+    host.requests.push(request);
+    var table = global.__driveAnswers;
+    var answer = table ? table[method + ' ' + path] : undefined;
+    request.answered = answer !== undefined;
+    return answer === undefined ? null : { status: answer.status, body: bytesOf(answer.body) };
+  };
+  // An event from the native side to the modules listening on RCTDeviceEventEmitter.
+  host.emit = function (name, payload) {
+    guarded(function () {
+      host.callable('RCTDeviceEventEmitter').emit(name, payload);
+    });
+  };
+
   // Logs and reported exceptions: an error before the first render fails the check.
   global.nativeLoggingHook = function (message, level) {
     if (level >= 2) host.logged.push(message);
@@ -155,9 +221,9 @@
     return factory ? factory() : null;
   };
 
-  // Fabric: nodes are plain records; a commit is the root's child set.
-  function node(tag, viewName, props, children) {
-    return { tag: tag, viewName: viewName, props: props || {}, children: children || [] };
+  // Fabric: nodes are plain records carrying React's handle of them; a commit is the root's child set.
+  function node(tag, viewName, props, children, handle) {
+    return { tag: tag, viewName: viewName, props: props || {}, children: children || [], handle: handle };
   }
   function textsOf(nodes, out) {
     for (var i = 0; i < nodes.length; i++) {
@@ -167,21 +233,39 @@
     }
     return out;
   }
+  // The committed tree, indexed by tag on the first question after a commit (the DOM-like
+  // calls React Native answers events and refs through).
+  host.committed = [];
+  host.rootHandle = null;
+  var index = null;
+  host.index = function () {
+    if (index !== null) return index;
+    index = { byTag: {}, parentOf: {} };
+    (function walk(nodes, parent) {
+      for (var i = 0; i < nodes.length; i++) {
+        index.byTag[nodes[i].tag] = nodes[i];
+        index.parentOf[nodes[i].tag] = parent;
+        walk(nodes[i].children, nodes[i]);
+      }
+    })(host.committed, null);
+    return index;
+  };
+  var laidOut = {};
   var fabric = {
-    createNode: function (tag, viewName, rootTag, props) {
-      return node(tag, viewName, props, []);
+    createNode: function (tag, viewName, rootTag, props, handle) {
+      return node(tag, viewName, props, [], handle);
     },
     cloneNode: function (n) {
-      return node(n.tag, n.viewName, n.props, n.children.slice());
+      return node(n.tag, n.viewName, n.props, n.children.slice(), n.handle);
     },
     cloneNodeWithNewChildren: function (n) {
-      return node(n.tag, n.viewName, n.props, []);
+      return node(n.tag, n.viewName, n.props, [], n.handle);
     },
     cloneNodeWithNewProps: function (n, props) {
-      return node(n.tag, n.viewName, Object.assign({}, n.props, props), n.children.slice());
+      return node(n.tag, n.viewName, Object.assign({}, n.props, props), n.children.slice(), n.handle);
     },
     cloneNodeWithNewChildrenAndProps: function (n, props) {
-      return node(n.tag, n.viewName, Object.assign({}, n.props, props), []);
+      return node(n.tag, n.viewName, Object.assign({}, n.props, props), [], n.handle);
     },
     createChildSet: function () {
       return [];
@@ -194,14 +278,37 @@
     },
     completeRoot: function (rootTag, set) {
       host.commits++;
+      host.committed = set;
+      index = null;
       mark('first commit');
       var texts = textsOf(set, []);
       if (texts.length > 0) {
         host.texts = texts;
         mark('first text drawn');
       }
+      if (host.driving) {
+        // The phone lays the new views out and tells those that asked (onLayout) their size:
+        // here every one of them is the window's size, once.
+        var byTag = host.index().byTag;
+        Object.keys(byTag).forEach(function (tag) {
+          var n = byTag[tag];
+          if (!n.props.onLayout || laidOut[tag]) return;
+          laidOut[tag] = true;
+          addTimer(
+            function () {
+              var size = host.windowSize;
+              host.dispatch(n.handle, 'topLayout', { layout: { x: 0, y: 0, width: size.width, height: size.height } });
+            },
+            0,
+            [],
+            false,
+          );
+        });
+      }
     },
-    registerEventHandler: function () {},
+    registerEventHandler: function (dispatch) {
+      host.dispatch = dispatch;
+    },
     measure: function (n, callback) {
       callback(0, 0, 411, 891, 0, 0);
     },

@@ -15,6 +15,7 @@
     };
   };
   var nothing = function () {};
+  var stored = {};
   var window = { width: 1080, height: 2340, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
   function methods(names, extra) {
@@ -26,21 +27,45 @@
   }
 
   var turbo = {
-    // Animations run natively; at start-up they are only set up.
+    // Animations run natively. Android takes the operations as one flat list of operation codes,
+    // each followed by its fixed number of arguments, and tells the JavaScript side when an
+    // animation has ended (an event, since the list carries no callbacks).
     NativeAnimatedModule: methods(
       'startOperationBatch finishOperationBatch createAnimatedNode updateAnimatedNodeConfig getValue ' +
         'startListeningToAnimatedNodeValue stopListeningToAnimatedNodeValue connectAnimatedNodes ' +
         'disconnectAnimatedNodes startAnimatingNode stopAnimation setAnimatedNodeValue setAnimatedNodeOffset ' +
         'flattenAnimatedNodeOffset extractAnimatedNodeOffset connectAnimatedNodeToView ' +
         'connectAnimatedNodeToShadowNodeFamily disconnectAnimatedNodeFromView restoreDefaultValues dropAnimatedNode ' +
-        'addAnimatedEventToView removeAnimatedEventFromView addListener removeListeners queueAndExecuteBatchedOperations',
+        'addAnimatedEventToView removeAnimatedEventFromView addListener removeListeners',
+      {
+        queueAndExecuteBatchedOperations: function (operations) {
+          // Arguments per operation code (1 createAnimatedNode ... 21 removeListeners).
+          var arity = [0, 2, 2, 1, 1, 1, 2, 2, 3, 1, 2, 2, 1, 1, 2, 2, 1, 1, 3, 3, 1, 1];
+          for (var at = 0; at < operations.length; at += 1 + arity[operations[at]]) {
+            if (operations[at] !== 8) continue;
+            var animationId = operations[at + 1];
+            var config = operations[at + 3] || {};
+            var ms = config.frames ? (config.frames.length * 1000) / 60 : config.duration || 300;
+            host().addTimer(
+              function (id) {
+                host().emit('onNativeAnimatedModuleAnimationFinished', { animationId: id, finished: true });
+              },
+              ms,
+              [animationId],
+              false,
+            );
+          }
+        },
+      },
     ),
     PlatformConstants: {
       getConstants: function () {
         return {
           isTesting: false,
           isDisableAnimations: false,
-          reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+          // The installed package's, which the composer puts here (device-start.ts): the bundle
+          // checks its own against the native side's.
+          reactNativeVersion: global.__reactNativeVersion,
           Version: 35,
           Release: '15',
           Serial: 'unknown',
@@ -72,7 +97,10 @@
     ExceptionsManager: {
       // A console.error reaches here too, as a soft exception; only a fatal one stops the start.
       reportException: function (data) {
-        if (data && data.isFatal) host().errors.push('fatal: ' + data.message);
+        var at = (data && data.stack ? data.stack : []).slice(0, 3).map(function (frame) {
+          return ' at ' + frame.methodName + ' ' + frame.lineNumber + ':' + frame.column;
+        });
+        if (data && data.isFatal) host().errors.push('fatal: ' + String(data.message).split('\n')[0] + at.join(''));
         else host().logged.push('soft: ' + (data && data.message));
       },
       updateExceptionMessage: nothing,
@@ -171,13 +199,51 @@
       setStyle: nothing,
       setHidden: nothing,
     },
-    // The root view the host made for the surface before starting it.
-    NativeDOMCxx: {
-      linkRootNode: function (rootTag) {
-        return { tag: rootTag, viewName: 'RootView', props: {}, children: [] };
+    // The platform's URL launcher: each link handed over is noted.
+    IntentAndroid: {
+      openURL: function (url) {
+        host().opened.push(url);
+        return Promise.resolve(true);
       },
-      isConnected: function () {
-        return true;
+      canOpenURL: resolved(true),
+      getInitialURL: resolved(null),
+      openSettings: resolved(undefined),
+      sendIntent: resolved(undefined),
+    },
+    // The back button no screen took: Android leaves the app.
+    DeviceEventManager: {
+      invokeDefaultBackPressHandler: function () {
+        host().leftApp = true;
+      },
+    },
+    // The root view the host made for the surface before starting it, and the questions React
+    // Native asks of the committed tree to send an event along it.
+    NativeDOMCxx: {
+      linkRootNode: function (rootTag, handle) {
+        host().rootHandle = handle;
+        return { tag: rootTag, viewName: 'RootView', props: {}, children: [], root: true };
+      },
+      isConnected: function (n) {
+        return n.root === true || host().index().byTag[n.tag] !== undefined;
+      },
+      getParentNode: function (n) {
+        if (n.root === true) return null;
+        var parent = host().index().parentOf[n.tag];
+        return parent ? parent.handle : host().rootHandle;
+      },
+      getChildNodes: function (n) {
+        var latest = n.root === true ? { children: host().committed } : host().index().byTag[n.tag];
+        return (latest ? latest.children : []).map(function (child) {
+          return child.handle;
+        });
+      },
+      compareDocumentPosition: function () {
+        return 0;
+      },
+      // Animated's updates that skip React (the spinner's): merged into the drawn view.
+      setNativeProps: function (n, props) {
+        var latest = host().index().byTag[n.tag];
+        if (latest) latest.props = Object.assign({}, latest.props, props);
       },
       // Layout is the phone's; before the first frame every view measures as the window.
       measure: function (node, callback) {
@@ -226,7 +292,7 @@
         return false;
       },
     },
-    // A phone where nobody has signed in yet: nothing is stored.
+    // A phone where nobody has signed in yet: nothing is stored until the app writes.
     ExpoSecureStore: {
       AFTER_FIRST_UNLOCK: 0,
       AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
@@ -235,9 +301,23 @@
       ALWAYS_THIS_DEVICE_ONLY: 4,
       WHEN_UNLOCKED: 5,
       WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-      getValueWithKeyAsync: resolved(null),
-      setValueWithKeyAsync: resolved(undefined),
-      deleteValueWithKeyAsync: resolved(undefined),
+      getValueWithKeyAsync: function (key) {
+        return Promise.resolve(key in stored ? stored[key] : null);
+      },
+      setValueWithKeyAsync: function (value, key) {
+        stored[key] = value;
+        return Promise.resolve(undefined);
+      },
+      deleteValueWithKeyAsync: function (key) {
+        delete stored[key];
+        return Promise.resolve(undefined);
+      },
+    },
+    // The phone's HTTP client, answering from the recorded table the drive brings (none at start-up:
+    // a request then fails as without a network).
+    ExpoFetchModule: {
+      NativeRequest: NativeRequest,
+      NativeResponse: NativeResponse,
     },
     ExpoAsset: {
       downloadAsync: function (url) {
@@ -290,6 +370,63 @@
     EventEmitter.call(this);
   }
   NativeModule.prototype = Object.create(EventEmitter.prototype);
+
+  // Expo's fetch: the request is handed the response it fills in; `start` resolves once the
+  // status and headers are in, and the body then arrives whole.
+  function NativeResponse() {
+    SharedObject.call(this);
+  }
+  NativeResponse.prototype = Object.create(SharedObject.prototype);
+  ['status', 'statusText', 'url', 'redirected', '_rawHeaders', 'bodyUsed'].forEach(function (name) {
+    Object.defineProperty(NativeResponse.prototype, name, {
+      configurable: true,
+      get: function () {
+        return this.__answer[name];
+      },
+    });
+  });
+  NativeResponse.prototype.startStreaming = function () {
+    this.__answer.bodyUsed = true;
+    return Promise.resolve(this.__answer.body);
+  };
+  NativeResponse.prototype.cancelStreaming = nothing;
+  NativeResponse.prototype.arrayBuffer = function () {
+    this.__answer.bodyUsed = true;
+    return Promise.resolve(this.__answer.body.buffer);
+  };
+  NativeResponse.prototype.text = function () {
+    return Promise.reject(new Error('the app reads bodies as bytes'));
+  };
+  function NativeRequest(response) {
+    SharedObject.call(this);
+    this.response = response;
+  }
+  NativeRequest.prototype = Object.create(SharedObject.prototype);
+  NativeRequest.prototype.start = function (url, init) {
+    var response = this.response;
+    var answer = host().answer(init.method || 'GET', url, init.headers || []);
+    return new Promise(function (resolve, reject) {
+      host().addTimer(
+        function () {
+          if (answer === null) return reject(new Error('no network'));
+          response.__answer = {
+            status: answer.status,
+            statusText: '',
+            url: url,
+            redirected: false,
+            _rawHeaders: [['content-type', 'application/json']],
+            bodyUsed: false,
+            body: answer.body,
+          };
+          resolve(response);
+        },
+        5,
+        [],
+        false,
+      );
+    });
+  };
+  NativeRequest.prototype.cancel = nothing;
 
   global.__nativeTable = {
     turbo: turbo,

@@ -30,9 +30,14 @@ const BLOCKED_BY_RIG = 'net::ERR_BLOCKED_BY_CLIENT';
  * it to the console instead of letting it reach the page, so console errors
  * count as uncaught errors too.
  */
-export async function withApp(t: TestContext, stack: Stack, body: (app: App) => Promise<void>): Promise<void> {
+export async function withApp(
+  t: TestContext,
+  stack: Stack,
+  body: (app: App) => Promise<void>,
+  screen?: Parameters<typeof newPhoneContext>[2],
+): Promise<void> {
   const blocked: string[] = [];
-  const context = await newPhoneContext(stack.browser, (url) => blocked.push(url));
+  const context = await newPhoneContext(stack.browser, (url) => blocked.push(url), screen);
   context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
   const uncaught: string[] = [];
   const serverLogStart = stack.serverLog.length;
@@ -100,9 +105,9 @@ export async function signIn(app: App): Promise<void> {
   await app.page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
 }
 
-/** The order cards on the screen, by their accessible names, which begin with the order id. */
+/** The order cards on the screen, by their accessible names, which begin with "Orden" and the order id. */
 export function orderCards(page: Page): Locator {
-  return page.getByRole('button', { name: /^Orden / });
+  return page.getByRole('button', { name: /^Orden\b/ });
 }
 
 /** The ids of the cards now shown, top to bottom; the screens stacked beneath keep theirs hidden. */
@@ -171,10 +176,13 @@ export type FrameRecord = { frames: number; blank: number; firstBlank: string | 
 // Page code as written, not as tsx compiles it: the compiled form names its
 // inner functions through a helper the page does not have.
 const FRAME_WATCH = `(marks) => {
+  // A new screen's clear layer against a double tap's second tap (screen-layout.web.tsx) draws nothing.
   const onTop = (el, rect) => {
     if (rect.width === 0 || rect.height === 0) return false;
-    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+    const hit = document
+      .elementsFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+      .find((e) => e.getAttribute('data-testid') !== 'tap-shield');
+    return hit !== undefined && (el === hit || el.contains(hit) || hit.contains(el));
   };
   const textOnTop = (text) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);

@@ -17,8 +17,13 @@ export const PHONE = {
  * any other host is aborted and handed to `blocked`, so nothing in a test or
  * a bench run goes out to the network.
  */
-export async function newPhoneContext(browser: Browser, blocked?: (url: string) => void): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
+export async function newPhoneContext(
+  browser: Browser,
+  blocked?: (url: string) => void,
+  /** Another phone's screen: its size in CSS pixels, its density. */
+  screen?: Partial<Pick<typeof PHONE, 'viewport' | 'deviceScaleFactor'>>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...screen });
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1') return route.continue();

@@ -4,13 +4,19 @@
 // files its first frame needs asked for first, and the page's own script
 // (src/pages/login/drawn-page-script.ts) in place of the bundle's script
 // tags: it starts the bundle once the drawn screen is painted. The app then
-// hydrates the markup (src/app/mount-app.web.tsx).
+// hydrates the markup (src/shell/mount-app.web.tsx).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
-import { APP_SCRIPTS_ATTRIBUTE, FONT_FACES_ID, LATER_FONT_FACES_ID } from '../../src/pages/login/drawn-page';
+import {
+  APP_SCRIPTS_ATTRIBUTE,
+  FONT_FACES_ID,
+  LATER_FONT_FACES_ID,
+  PRESSED_LOOK_ID,
+} from '../../src/pages/login/drawn-page';
+import { PRESSED_OPACITY } from '../../src/theme/pressed';
 import { renderLoginFor } from './bundle-login';
 import type { RenderedLogin } from './render-login';
 
@@ -144,7 +150,9 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
   // comes inlined (drawLogin), so they are left out.
   const hints = /^(?:<link [^>]*\/>)*/.exec(drawn.html)?.[0] ?? '';
   const markup = drawn.html.slice(hints.length);
-  const head = fontFaces(drawn) + drawn.styles;
+  // The drawn screen's one button fades while pressed from the first paint on, before any script.
+  const pressedLook = `<style id="${PRESSED_LOOK_ID}">#root [role="button"]:active{opacity:${PRESSED_OPACITY}}</style>`;
+  const head = fontFaces(drawn) + drawn.styles + pressedLook;
   const appScripts = escapeAttribute(bundle.join(' '));
   const page = indexHtml
     .replace(BUNDLE_SCRIPT, '')

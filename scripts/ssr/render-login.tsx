@@ -11,8 +11,8 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry as NativeAppRegistry } from 'react-native';
 
-import { APP_KEY } from '../../src/app/app-key';
-import { MyApp } from '../../src/app/my-app';
+import { APP_KEY } from '../../src/shell/app-key';
+import { MyApp } from '../../src/shell/my-app';
 import { fontFiles } from '../../src/theme/font-files';
 
 export type RenderedLogin = {

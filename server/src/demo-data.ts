@@ -14,7 +14,13 @@ export function seededRandom(seed: number): () => number {
 
 export const DEMO_SEED = 20260526;
 
-type Client = { name: string; orders: number; user: Omit<FixtureUser, 'username' | 'password' | 'cliente'> };
+type Client = {
+  name: string;
+  orders: number;
+  /** How many of the year's first orders (FRESH) the client has, on top of `orders`. */
+  fresh: number;
+  user: Omit<FixtureUser, 'username' | 'password' | 'cliente'>;
+};
 
 // The first client is the demo user's; the others are there so that a
 // signed-in client visibly sees only its own orders.
@@ -22,21 +28,25 @@ const CLIENTS: Client[] = [
   {
     name: 'PEÑA & ASOCIADOS S.A.C.',
     orders: 190,
+    fresh: 12,
     user: { nombre: 'Lucía Peña Quispe', email: 'lucia.pena@example.com' },
   },
   {
     name: 'Importaciones Ñandú E.I.R.L.',
     orders: 70,
+    fresh: 5,
     user: { nombre: 'Sofía Ñahui Torres', email: 'sofia.nahui@example.com' },
   },
   {
     name: 'Agroexportadora Huánuco S.A.',
     orders: 60,
+    fresh: 4,
     user: { nombre: 'José Álvarez Cárdenas', email: 'jose.alvarez@example.com' },
   },
   {
     name: "Distribuidora O'Higgins S.A.C.",
     orders: 50,
+    fresh: 4,
     user: { nombre: 'Martín Núñez Ibáñez', email: 'martin.nunez@example.com' },
   },
 ];
@@ -52,6 +62,41 @@ const REGIME_CODE: Record<string, string> = { IMPO: '10', EXPO: '40' };
 // Days from the declaration to the release: a physical inspection (red)
 // takes longest, a document check (orange) less, none (green) least.
 const INSPECTION_DAYS = { VERDE: [0, 1], NARANJA: [1, 3], ROJO: [2, 6] } as const;
+
+type Regimen = 'IMPO' | 'EXPO';
+type Via = 'MARITIMO' | 'AEREO' | '--';
+type Canal = keyof typeof INSPECTION_DAYS;
+
+/**
+ * The orders each client opened most recently, at most FRESH_WINDOW_MS ago
+ * and never before 1 January: without them the new year's first working
+ * morning would show a client one order or none, as a uniform spread over
+ * two years gives. Each row is one order, oldest first; they are worked
+ * through quickly, so by now the older ones have their DAM and channel, and
+ * the newest (canal null) wait for their declaration. A client with `fresh`
+ * of n takes the first n rows less the last two, then the last two.
+ */
+const FRESH: readonly { regimen: Regimen; via: Via; canal: Canal | null }[] = [
+  { regimen: 'IMPO', via: 'AEREO', canal: 'VERDE' },
+  { regimen: 'EXPO', via: 'MARITIMO', canal: 'NARANJA' },
+  { regimen: 'IMPO', via: '--', canal: 'ROJO' },
+  { regimen: 'EXPO', via: 'AEREO', canal: 'VERDE' },
+  { regimen: 'IMPO', via: 'MARITIMO', canal: 'NARANJA' },
+  { regimen: 'EXPO', via: '--', canal: 'ROJO' },
+  { regimen: 'IMPO', via: 'MARITIMO', canal: 'VERDE' },
+  { regimen: 'IMPO', via: 'AEREO', canal: 'ROJO' },
+  { regimen: 'EXPO', via: 'MARITIMO', canal: 'VERDE' },
+  { regimen: 'IMPO', via: '--', canal: 'VERDE' },
+  { regimen: 'IMPO', via: 'MARITIMO', canal: null },
+  { regimen: 'EXPO', via: 'AEREO', canal: null },
+];
+const FRESH_WINDOW_MS = 2 * DAY_MS;
+
+/** The FRESH rows of a client with `count` of them: the newest two always among them. */
+function freshRows(count: number): (typeof FRESH)[number][] {
+  if (count <= 2) return FRESH.slice(FRESH.length - count);
+  return [...FRESH.slice(0, Math.min(count, FRESH.length) - 2), ...FRESH.slice(-2)];
+}
 
 type Weighted<T> = readonly (readonly [T, number])[];
 
@@ -88,7 +133,36 @@ function later(random: () => number, after: number, minDays: number, maxDays: nu
   return at > after ? at : after + between(random, 20, 180) * MINUTE_MS;
 }
 
-type Draft = { client: number; created: number };
+/**
+ * One of the year's first orders, worked through between its opening and
+ * now: arrival (imports), declaration with its channel, and the release or
+ * shipment of a green or orange one, at fixed shares of that time, so every
+ * step lies between the two. One with no channel waits for its declaration.
+ */
+function workedQuickly(
+  order: FixtureOrder,
+  canal: Canal | null,
+  created: number,
+  nowMs: number,
+  declare: (order: FixtureOrder, declared: number) => void,
+): FixtureOrder {
+  const at = (share: number) => created + Math.floor(((nowMs - created) * share) / MINUTE_MS) * MINUTE_MS;
+  if (order.regimen === 'IMPO') order.fecha_llegada = dateText(at(0.2));
+  if (canal === null) return order;
+  declare(order, at(0.4));
+  order.canal = canal;
+  // A physical inspection (red) is not through yet; a document check (orange) only just.
+  if (canal === 'ROJO') return order;
+  if (order.regimen === 'IMPO') {
+    order.fecha_levante = dateText(at(canal === 'VERDE' ? 0.6 : 0.9));
+    if (canal === 'VERDE') order.fecha_retiro = dateText(at(0.85));
+  } else {
+    order.fecha_embarque = dateText(at(canal === 'VERDE' ? 0.7 : 0.95));
+  }
+  return order;
+}
+
+type Draft = { client: number; created: number; fresh?: (typeof FRESH)[number] };
 
 /**
  * The demo clients, users and a few hundred orders from 1 January of last
@@ -109,6 +183,15 @@ export function demoFixture(today: Date, demoUser: string, password: string, see
       drafts.push({ client, created });
     }
   });
+  // The year's first orders, spread evenly from the window's start to now.
+  const windowStart = Math.max(Date.UTC(today.getFullYear(), 0, 1), nowMs - FRESH_WINDOW_MS);
+  CLIENTS.forEach((c, client) => {
+    const rows = freshRows(c.fresh);
+    rows.forEach((fresh, i) => {
+      const created = windowStart + Math.floor(((i + 0.5) / rows.length) * (nowMs - windowStart));
+      drafts.push({ client, created: Math.floor(created / MINUTE_MS) * MINUTE_MS, fresh });
+    });
+  });
   drafts.sort((a, b) => a.created - b.created);
 
   const sequence = new Map<string, number>();
@@ -118,7 +201,20 @@ export function demoFixture(today: Date, demoUser: string, password: string, see
     return n;
   };
 
-  const orders: FixtureOrder[] = drafts.map(({ client, created }) => {
+  // Declares the order at `declared`: its DAM number, one of a sequence per office, year and regime.
+  const declare = (order: FixtureOrder, declared: number) => {
+    order.fecha_declaracion = dateText(declared);
+    const declaredYear = new Date(declared).getUTCFullYear();
+    const office = OFFICE[order.via];
+    const number = next(
+      `${office}-${declaredYear}-${order.regimen}`,
+      () => between(random, 1500, 9000),
+      () => between(random, 1, 40),
+    );
+    order.dam = `${office}-${declaredYear}-${REGIME_CODE[order.regimen]}-${pad(number, 6)}`;
+  };
+
+  const orders: FixtureOrder[] = drafts.map(({ client, created, fresh }) => {
     const year = new Date(created).getUTCFullYear();
     const id = `QEV-${pad(year % 100)}-${pad(
       next(
@@ -128,15 +224,19 @@ export function demoFixture(today: Date, demoUser: string, password: string, see
       ),
       6,
     )}`;
-    const regimen = pick(random, [
-      ['IMPO', 65],
-      ['EXPO', 35],
-    ] as const);
-    const via = pick(random, [
-      ['MARITIMO', 55],
-      ['AEREO', 33],
-      ['--', 12],
-    ] as const);
+    const regimen =
+      fresh?.regimen ??
+      pick(random, [
+        ['IMPO', 65],
+        ['EXPO', 35],
+      ] as const);
+    const via =
+      fresh?.via ??
+      pick(random, [
+        ['MARITIMO', 55],
+        ['AEREO', 33],
+        ['--', 12],
+      ] as const);
     const order: FixtureOrder = {
       cliente: CLIENTS[client].name,
       id,
@@ -154,6 +254,8 @@ export function demoFixture(today: Date, demoUser: string, password: string, see
       fecha_regularizacion: '',
     };
 
+    if (fresh !== undefined) return workedQuickly(order, fresh.canal, created, nowMs, declare);
+
     let declared: number;
     if (regimen === 'IMPO') {
       const [minDays, maxDays] = via === 'MARITIMO' ? [3, 20] : [1, 5];
@@ -165,15 +267,7 @@ export function demoFixture(today: Date, demoUser: string, password: string, see
     }
     if (declared > nowMs) return order;
 
-    order.fecha_declaracion = dateText(declared);
-    const declaredYear = new Date(declared).getUTCFullYear();
-    const office = OFFICE[via];
-    const number = next(
-      `${office}-${declaredYear}-${regimen}`,
-      () => between(random, 1500, 9000),
-      () => between(random, 1, 40),
-    );
-    order.dam = `${office}-${declaredYear}-${REGIME_CODE[regimen]}-${pad(number, 6)}`;
+    declare(order, declared);
     // A few declarations still wait for the channel to be assigned.
     if (random() < 0.06) return order;
     const canal =

@@ -10,6 +10,8 @@ import type { Settings } from './settings';
 import { Store } from './store';
 
 export const DEMO_PASSWORD_FILE = 'demo-password';
+/** The local day the demo data in the folder was dated by; absent once other data was imported. */
+export const DEMO_DAY_FILE = 'demo-day';
 export const DEMO_PASSWORD_SETTING = 'MOVELTA_DEMO_PASSWORD';
 
 export type DemoPassword = { password: string; source: 'setting' | 'file' };
@@ -42,14 +44,46 @@ export function demoPassword(settings: Pick<Settings, 'dataDir' | 'demoPassword'
   return { password, source: 'file' };
 }
 
-/** Loads the demo clients, users and orders, dated relative to `today`. */
+const localDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Loads the demo clients, users and orders, dated relative to `today`, and notes that day. */
 export async function seedDemo(
   db: Db,
   settings: Pick<Settings, 'dataDir' | 'demoPassword' | 'demoUser'>,
   options: { reset: boolean; today?: Date },
 ): Promise<ImportCounts> {
   const { password } = demoPassword(settings);
-  return importFixture(db, demoFixture(options.today ?? new Date(), settings.demoUser, password), options);
+  const today = options.today ?? new Date();
+  const counts = await importFixture(db, demoFixture(today, settings.demoUser, password), options);
+  // Only a folder that holds the demo alone is dated anew later, so the day is kept for a reset load.
+  if (options.reset) {
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(path.join(settings.dataDir, DEMO_DAY_FILE), localDay(today) + '\n');
+  } else {
+    forgetDemoDay(settings.dataDir);
+  }
+  return counts;
+}
+
+/** Other data came into the folder: its demo orders are no longer the server's to date anew. */
+export function forgetDemoDay(dataDir: string): void {
+  fs.rmSync(path.join(dataDir, DEMO_DAY_FILE), { force: true });
+}
+
+/**
+ * True when the folder holds the demo data alone, dated by a day before
+ * `today`: its year-to-date lists would shrink with every new year (on 2
+ * January the home screen showed one order), so the server dates it anew.
+ */
+export function demoIsStale(dataDir: string, today: Date): boolean {
+  let day: string;
+  try {
+    day = fs.readFileSync(path.join(dataDir, DEMO_DAY_FILE), 'utf8').trim();
+  } catch {
+    return false;
+  }
+  return day !== localDay(today);
 }
 
 /**

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { isEmpty, openDatabase } from './db';
-import { demoCredentials, seedDemo } from './demo-seed';
+import { demoCredentials, forgetDemoDay, seedDemo } from './demo-seed';
 import { FixtureError, importFixture, parseFixture, type ImportCounts } from './fixture';
 import { demoSignInLine, exitWith } from './run-server';
 import { settingsFromEnv } from './settings';
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   try {
     if (fixture !== null) {
       const counts = await importFixture(db, fixture, { reset: args.reset });
+      forgetDemoDay(settings.dataDir);
       console.log(
         `Imported ${counts.users} users and ${counts.orders} orders of ${counts.clients} clients into ${settings.dataDir}`,
       );
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
       );
     } else {
       console.log(
-        `Loaded the demo data (${counted(await seedDemo(db, settings, { reset: args.reset }))}) into ${settings.dataDir}`,
+        `Loaded the demo data (${counted(await seedDemo(db, settings, { reset: true }))}) into ${settings.dataDir}`,
       );
     }
     const demo = await demoCredentials(db, settings);

@@ -12,7 +12,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
-import { demoCredentials, seedDemo, type DemoCredentials } from './demo-seed';
+import { demoCredentials, demoIsStale, seedDemo, type DemoCredentials } from './demo-seed';
 import { allowedCorsOrigins, DEFAULT_SETTINGS, ownOrigin, type Settings } from './settings';
 import { QueryPool } from './query-pool';
 import { Store } from './store';
@@ -72,8 +72,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(settings.dataDir);
   let seeded = false;
   try {
-    if (seedWhenEmpty && isEmpty(db)) {
-      await seedDemo(db, settings, { reset: false, today: now === undefined ? new Date() : new Date(now()) });
+    const today = now === undefined ? new Date() : new Date(now());
+    // The demo's dates follow the day the server starts on, as long as the folder holds the demo alone.
+    if (seedWhenEmpty && (isEmpty(db) || demoIsStale(settings.dataDir, today))) {
+      await seedDemo(db, settings, { reset: true, today });
       seeded = true;
     }
   } catch (err) {

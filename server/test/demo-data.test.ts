@@ -65,3 +65,52 @@ describe('demo data', () => {
     assert.ok(share((o) => o.canal === '') > 0.03);
   });
 });
+
+describe("the demo's year so far", () => {
+  // Local instants, as the server reads its clock: the demo follows the day it runs.
+  const instants = [
+    { name: 'the first working morning of a year', now: new Date(2027, 0, 2, 9, 0) },
+    { name: 'the first afternoon of a year', now: new Date(2027, 0, 1, 15, 0) },
+    { name: 'mid-year', now: TODAY },
+    { name: 'the last evening of a leap year', now: new Date(2028, 11, 31, 23, 50) },
+  ];
+  const dayOf = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+  for (const { name, now } of instants) {
+    it(`${name}: the demo user's home holds at least 10 orders of every channel, regime and transport`, () => {
+      const demo = demoFixture(now, 'demo', 'clave');
+      const year = `${now.getFullYear()}-01-01`;
+      const client = demo.users[0].cliente;
+      const home = demo.orders.filter((o) => {
+        const day = creationDay(o.fecha_creacion);
+        return o.cliente === client && day !== null && day >= year && day <= dayOf(now);
+      });
+      assert.ok(home.length >= 10, `${home.length} orders`);
+      const values = (key: 'canal' | 'regimen' | 'via') => new Set(home.map((o) => o[key]));
+      for (const canal of ['VERDE', 'NARANJA', 'ROJO']) assert.ok(values('canal').has(canal), canal);
+      assert.deepEqual(values('regimen'), new Set(['IMPO', 'EXPO']));
+      assert.deepEqual(values('via'), new Set(['MARITIMO', 'AEREO', '--']));
+      assert.ok(home.filter((o) => o.dam === '').length >= 2, 'a few still in progress');
+      // Every other client sees a few of its own.
+      for (const user of demo.users.slice(1)) {
+        assert.ok(
+          demo.orders.some((o) => o.cliente === user.cliente && o.fecha_creacion >= year),
+          `${user.username} has no order of the year`,
+        );
+      }
+    });
+  }
+
+  it('minutes into a year, the new orders lie between midnight and now, their later steps empty', () => {
+    const now = new Date(2027, 0, 1, 0, 20);
+    const demo = demoFixture(now, 'demo', 'clave');
+    const newYear = demo.orders.filter((o) => o.fecha_creacion >= '2027-01-01');
+    assert.ok(newYear.length > 0);
+    for (const o of demo.orders) {
+      for (const key of DATE_KEYS) assert.ok(o[key] <= '2027-01-01 00:20', `${o.id} ${key} ${o[key]}`);
+    }
+    // Last year's book is still there, reaching back to its first days.
+    assert.ok(demo.orders.some((o) => o.fecha_creacion.startsWith('2026-01')));
+  });
+});

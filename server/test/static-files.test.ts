@@ -32,9 +32,14 @@ describe('static delivery of the web build', () => {
 
   before(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-static-'));
+    // Stamped an hour before the process's clock rather than left with the
+    // kernel's time, which a clock set elsewhere (scripts/test-at.sh) would
+    // put in the future, where a browser's date proves nothing.
+    const anHourAgo = new Date(Date.now() - 3600_000);
     const write = (file: string, content: string | Buffer) => {
       fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
       fs.writeFileSync(path.join(root, file), content);
+      fs.utimesSync(path.join(root, file), anHourAgo, anHourAgo);
     };
     write('index.html', INDEX);
     write(BUNDLE, SCRIPT);

@@ -1,4 +1,5 @@
-import { TokenStore, type SecureBackend } from './token-store';
+import { decodeUtf8Strict } from '../utils/strict-utf8';
+import { singleTokenStore, type SecureBackend } from './token-store';
 
 export { NO_DATA, TOKEN_KEY, type SecureBackend } from './token-store';
 
@@ -63,10 +64,6 @@ async function openVault(onClose: () => void): Promise<Vault> {
   return { db, key };
 }
 
-function decodeUtf8(bytes: ArrayBuffer): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
 async function seal(key: CryptoKey, text: string): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
@@ -78,7 +75,7 @@ async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | null> {
   // it reads as no token, as the Android keystore does with what it can no longer decrypt, so the user is asked
   // to sign in again. "" stays for a storage that fails now and may answer on the next try.
   try {
-    return decodeUtf8(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
+    return decodeUtf8Strict(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
   } catch {
     return null;
   }
@@ -130,21 +127,6 @@ function pageMemory(): SecureBackend {
   };
 }
 
-let instance: SecureStorage | null = null;
-let storage: SecureBackend | null = null;
-
 /** The one token store of the process, in the browser; only the opened database and its key are kept. */
-export class SecureStorage extends TokenStore {
-  static getInstance(): SecureStorage {
-    if (instance === null) {
-      instance = new SecureStorage(storage ?? (globalThis.crypto?.subtle ? browserStorage() : pageMemory()));
-    }
-    return instance;
-  }
-
-  /** Where the one store keeps the token from now on, in place of the browser's storage. */
-  static setStorage(next: SecureBackend): void {
-    storage = next;
-    instance = null;
-  }
-}
+export const SecureStorage = singleTokenStore(() => (globalThis.crypto?.subtle ? browserStorage() : pageMemory()));
+export type SecureStorage = InstanceType<typeof SecureStorage>;

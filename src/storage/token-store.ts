@@ -26,3 +26,26 @@ export class TokenStore {
     await this.storage.setItemAsync(TOKEN_KEY, token);
   }
 }
+
+/**
+ * The class of the process's one token store over the platform's storage
+ * (`platform`, made on first use), or over the storage last given to
+ * `setStorage` (a test's, the checker's). Each platform's file names its
+ * storage; the single instance is kept here alone.
+ */
+export function singleTokenStore(platform: () => SecureBackend) {
+  let instance: TokenStore | null = null;
+  let storage: SecureBackend | null = null;
+  return class SecureStorage extends TokenStore {
+    static getInstance(): SecureStorage {
+      instance ??= new SecureStorage(storage ?? platform());
+      return instance;
+    }
+
+    /** Where the one store keeps the token from now on, in place of the platform's storage. */
+    static setStorage(next: SecureBackend): void {
+      storage = next;
+      instance = null;
+    }
+  };
+}

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { PRESSED_OPACITY } from '../theme/pressed';
 import { boldText } from '../theme/theme';
 import { colors, orangeColors, orangeLightColors } from '../theme/color';
 
@@ -16,13 +17,21 @@ const CAPTION_SIZE = 20;
 const GRADIENT_START = { x: 1, y: 0 };
 const GRADIENT_END = { x: 0, y: 0 };
 
-const RIPPLE = { color: colors.rippleOnButton };
-// Android answers a tap with the ripple; the web has none, so the caption dims instead.
-const PRESSED = Platform.select({ web: { opacity: 0.7 }, default: null });
+// In front of the gradient, which would hide a ripple drawn behind it.
+const RIPPLE = { color: colors.rippleOnButton, foreground: true };
+// The web has no ripple, so the button dims instead (as the drawn page's does).
+const PRESSED = Platform.select({ web: { opacity: PRESSED_OPACITY }, default: null });
 // Android needs the clip to keep the ripple inside the rounded ends. A browser would also stop
-// taking clicks in the clipped corners, and the corners belong to the button: there the
+// taking clicks in the rounded-off corners, and the corners belong to the button: there the
 // gradient's own rounded background is enough.
-const CLIP = Platform.select({ web: { overflow: 'visible' as const }, default: { overflow: 'hidden' as const } });
+const CLIP = Platform.select({
+  web: { overflow: 'visible' as const },
+  default: { overflow: 'hidden' as const, borderRadius: CORNER_RADIUS },
+});
+// Touches land up to this far above and below the drawn button, so at the normal height it takes
+// them over 48 dp, the least Play's pre-launch report accepts. The button is the outermost view,
+// since Android hands no touch outside a clipped view's bounds to the views inside it.
+const TOUCH_SLOP = { top: 4, bottom: 4 };
 
 type Props = { text: string; onTap?: () => void };
 
@@ -32,36 +41,34 @@ type Props = { text: string; onTap?: () => void };
  */
 export function ButtonWidget({ text, onTap }: Props) {
   return (
-    <LinearGradient
-      testID="btn-widget"
-      colors={[orangeColors, orangeLightColors]}
-      start={GRADIENT_START}
-      end={GRADIENT_END}
-      style={[styles.button, CLIP]}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      android_ripple={RIPPLE}
+      hitSlop={TOUCH_SLOP}
+      onPress={onTap}
+      style={({ pressed }) => [styles.button, CLIP, pressed && PRESSED]}
     >
-      {/* The ripple is drawn by the pressable in front of the gradient, or the gradient would hide it. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        android_ripple={RIPPLE}
-        onPress={onTap}
-        style={({ pressed }) => [styles.area, pressed && PRESSED]}
+      {/* The gradient gives the button its height, so it grows with the caption. */}
+      <LinearGradient
+        testID="btn-widget"
+        colors={[orangeColors, orangeLightColors]}
+        start={GRADIENT_START}
+        end={GRADIENT_END}
+        style={styles.area}
       >
         <Text style={styles.caption}>{text}</Text>
-      </Pressable>
-    </LinearGradient>
+      </LinearGradient>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'stretch',
-    borderRadius: CORNER_RADIUS,
-  },
-  // The pressable gives the button its height, so the gradient grows with the caption.
+  button: { alignSelf: 'stretch' },
   area: {
     minHeight: BUTTON_HEIGHT,
     paddingVertical: CAPTION_INSET,
+    borderRadius: CORNER_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
   },

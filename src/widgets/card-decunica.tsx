@@ -6,8 +6,8 @@ import { Text } from 'react-native-paper';
 
 import MaterialIcons from '../icons/material-icons';
 import type { Decunica } from '../data/decunica';
-import type { RootStackParamList } from '../app/navigation';
-import { openScreen } from '../app/open-screen';
+import type { RootStackParamList } from '../navigation/routes';
+import { openScreen } from '../navigation/open-screen';
 import { boldText } from '../theme/theme';
 import { colors } from '../theme/color';
 import { tileStyle } from '../theme/tile';

@@ -34,9 +34,19 @@ export function detailRouteOf(regimen: string): DetailRoute {
   return regimen === 'IMPO' ? '/detail' : '/detail_expo';
 }
 
-/** What a screen reader says for a card: the id first, so a list can be searched by it. */
+/**
+ * What a screen reader says for a card: the id first, so a list can be searched by it. An empty
+ * value takes its word along ("canal" alone would be read before nothing); "Orden" always leads,
+ * as it says what the card is.
+ */
 export function cardLabel({ id, cliente, canal, regimen }: Decunica): string {
-  return `Orden ${id}, ${cliente}, canal ${canal}, régimen ${regimen}`;
+  const parts = [
+    id === '' ? 'Orden' : `Orden ${id}`,
+    cliente,
+    canal && `canal ${canal}`,
+    regimen && `régimen ${regimen}`,
+  ];
+  return parts.filter((part) => part !== '').join(', ');
 }
 
 /** What a screen reader says for a detail tile: its caption, then its value if there is one. */

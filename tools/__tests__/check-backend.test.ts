@@ -8,7 +8,7 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../test-support/recording-server';
-import { startStandInServer, type StandInServer } from '../../test-support/stand-in-server';
+import { clockAt, startStandInServer, type StandInServer } from '../../test-support/stand-in-server';
 
 // The real command, run the way its users run it, against real servers on 127.0.0.1.
 const REPO = path.resolve(__dirname, '../..');
@@ -17,14 +17,19 @@ const PASSWORD = 'clave secreta+1&=';
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2VjcmV0LXNpZ25hdHVyZQ';
 const JWT_SHAPE = /eyJ[\w-]+\.[\w-]+\.[\w-]+/;
 const CHECKS = 12;
+// The checker asks for this year's orders and the server dates its demo data
+// by its clock: both run at one fixed instant, late enough in a year for
+// every chip to find orders, whatever day the suite runs.
+const NOW = new Date(2026, 4, 26, 15, 30);
 
 type Run = { code: number | null; stdout: string; stderr: string };
 
 function checkBackend(origin: string, password = PASSWORD): Promise<Run> {
+  const clock = clockAt(NOW);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'tools/check-backend.ts', '--origin', origin, '--user', USER, '--password', password],
-    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
+    [...clock.args, 'tools/check-backend.ts', '--origin', origin, '--user', USER, '--password', password],
+    { cwd: REPO, env: { ...process.env, ...clock.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stdout = '';
   let stderr = '';
@@ -47,7 +52,7 @@ describe('against the stand-in server', () => {
   let origin: string;
 
   beforeAll(async () => {
-    server = await startStandInServer(USER, PASSWORD);
+    server = await startStandInServer(USER, PASSWORD, { now: NOW });
     origin = server.origin;
   }, 60_000);
 
@@ -57,6 +62,7 @@ describe('against the stand-in server', () => {
     const run = await checkBackend(origin);
     expect(lines(run, 'FAIL')).toEqual([]);
     expect(lines(run, 'PASS')).toHaveLength(CHECKS);
+    expect(run.stdout).toMatch(/^PASS\s+home query\s+200; [1-9]\d* orders from 2026-01-01 to 2026-05-26;/m);
     expect(run.stdout).toMatch(/^PASS\s+chip tip_aforo=R\s+200; [1-9]\d* of [1-9]\d* orders/m);
     expect(run.code).toBe(0);
     expectNoSecrets(run);

@@ -1,10 +1,5 @@
 import { apiRoot } from '../../config/api-root';
-import { decodeStrict, strictDecoderKind } from './strict-utf8';
-
-// A debug build says once which decoder the phone took and what a large answer cost it
-// (docs/android-checklist.md): the one figure of the decoder only a phone can give.
-const LOGGED_BODY_BYTES = 1 << 20;
-let decodeLogged = false;
+import { decodeUtf8Strict } from '../../utils/strict-utf8';
 
 /**
  * Percent-encodes a query value: everything outside A-Z a-z 0-9 - . _ ~ as
@@ -13,23 +8,6 @@ let decodeLogged = false;
  */
 export function encodeQueryValue(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-}
-
-/**
- * Strict UTF-8: a malformed byte sequence is a TypeError, whatever the headers claim. The engine's
- * own decoder does the work where it has a strict one (Hermes on the phone, the browser, Node); an
- * engine without one, or whose decoder refuses `fatal`, gets a strict decoder written for Hermes
- * (strict-utf8.ts), never a crash. A leading byte-order mark is dropped, as TextDecoder drops it.
- */
-export function decodeUtf8Strict(bytes: ArrayBuffer): string {
-  if (decodeLogged || bytes.byteLength < LOGGED_BODY_BYTES || typeof __DEV__ === 'undefined' || !__DEV__) {
-    return decodeStrict(new Uint8Array(bytes));
-  }
-  decodeLogged = true;
-  const start = Date.now();
-  const text = decodeStrict(new Uint8Array(bytes));
-  console.info(`strict UTF-8 (${strictDecoderKind}): ${bytes.byteLength} bytes in ${Date.now() - start} ms`);
-  return text;
 }
 
 /** A URL under the API root; the root is checked here, so a bad setting fails before any request. */
@@ -99,5 +77,6 @@ export async function send<T>(url: string, init: RequestInit, read: (body: strin
     clearTimeout(timer);
   }
   if (status !== 200) return null;
+  // A malformed byte is a TypeError, whatever the headers claim.
   return read(decodeUtf8Strict(bytes));
 }

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { IMPORT_ROWS } from './detail-rows';
 import { DetailScreen } from './detail-screen';
 

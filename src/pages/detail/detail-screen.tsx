@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Decunica } from '../../data/decunica';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { colors, primaryColor } from '../../theme/color';
 import { Canal, Dam, Fechas, FechasPair, Gap, Header, Via } from './detail-sections';
 import type { DetailRow } from './detail-rows';
@@ -54,7 +54,7 @@ export function DetailScreen({ order, rows }: Props) {
   if (order === undefined || !ready) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Cargando" />
       </View>
     );
   }

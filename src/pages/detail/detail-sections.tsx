@@ -6,7 +6,9 @@ import MaterialIcons from '../../icons/material-icons';
 import { boldText } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { tileStyle } from '../../theme/tile';
+import { breaksWords } from '../../widgets/break-words';
 import { keepsLine } from '../../widgets/keep-line';
+import { linkKeys } from '../../widgets/link-keys';
 import { channelColor, tilePhrase, transportIcon } from '../../widgets/order-display';
 import { readAsOne } from '../../widgets/read-as-one';
 
@@ -83,6 +85,7 @@ export function Dam({ via, dam, onPress }: { via: string; dam: string; onPress: 
       accessibilityLabel={tilePhrase('DAM', dam)}
       android_ripple={RIPPLE}
       onPress={onPress}
+      {...linkKeys(onPress)}
       style={[styles.tile, styles.row]}
     >
       <MaterialIcons name={transportIcon(via)} size={TILE_ICON_SIZE} color={colors.damIcon} />
@@ -107,7 +110,8 @@ const styles = StyleSheet.create({
   canalTexts: { flexShrink: 1, marginLeft: CANAL_ICON_GAP },
   damTexts: { flexShrink: 1, marginLeft: DAM_ICON_GAP },
   caption: { color: colors.caption },
-  value: { ...boldText, ...keepsLine },
+  // A value longer than its tile is wide (a date with its zone, say) breaks inside it, as on a card.
+  value: { ...boldText, ...keepsLine, ...breaksWords },
   pair: { alignSelf: 'stretch', flexDirection: 'row', marginHorizontal: 4 },
   dateTile: { flex: 1, flexBasis: 0, alignItems: 'center', marginHorizontal: 4 },
   dateCaption: { color: colors.caption, fontSize: DATE_CAPTION_SIZE, textAlign: 'center' },

@@ -3,8 +3,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '../../icons/material-icons';
-import type { ScreenProps } from '../../app/navigation';
-import { openScreen } from '../../app/open-screen';
+import type { ScreenProps } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open-screen';
 import { boldText, fontFamilies } from '../../theme/theme';
 import { colors, primaryColor, secondaryColor } from '../../theme/color';
 import { OrderList } from '../../widgets/order-list';
@@ -64,9 +64,13 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" />
-      <View style={[styles.appBar, { height: insets.top + APP_BAR_HEIGHT }]} />
-      {header}
-      {searchBar}
+      {/* One red band under the bar, the greeting and the search box: stacked bands of their own,
+          at fractional heights, let the white page show through at their seams. */}
+      <View style={styles.brandBand}>
+        <View style={{ height: insets.top + APP_BAR_HEIGHT }} />
+        {header}
+        {searchBar}
+      </View>
       {title}
       <View style={styles.orders}>
         {decunicas === null ? (
@@ -84,22 +88,22 @@ export function HomePage({ navigation }: ScreenProps<'/home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  appBar: { backgroundColor: primaryColor },
-  greetingBand: {
+  brandBand: {
     backgroundColor: primaryColor,
+    borderBottomLeftRadius: SEARCH_BAND_RADIUS,
+    borderBottomRightRadius: SEARCH_BAND_RADIUS,
+    overflow: 'hidden',
+  },
+  greetingBand: {
     paddingHorizontal: SIDE_INSET,
     paddingTop: 8,
     paddingBottom: 4,
   },
   greeting: { color: colors.onBrand, fontSize: GREETING_SIZE, fontFamily: fontFamilies.regular },
   searchBand: {
-    backgroundColor: primaryColor,
     paddingHorizontal: SIDE_INSET,
     paddingTop: 8,
     paddingBottom: 16,
-    borderBottomLeftRadius: SEARCH_BAND_RADIUS,
-    borderBottomRightRadius: SEARCH_BAND_RADIUS,
-    overflow: 'hidden',
   },
   searchBox: {
     flexDirection: 'row',

@@ -13,22 +13,30 @@ import {
   FIRST_INPUTS,
   FONT_FACES_ID,
   LATER_FONT_FACES_ID,
-  PRESSED_OPACITY,
+  PRESSED_LOOK_ID,
   type DrawnPage,
 } from './drawn-page';
 
 const PAINT_DEADLINE_MS = 1000;
 
+/**
+ * A tap made before this script came leaves one trace: a tapped button takes
+ * the focus, as a field does, without the ring a key's focus shows.
+ */
+function tappedBefore(button: Element | null): boolean {
+  return button !== null && document.activeElement === button && !button.matches(':focus-visible');
+}
+
 function keepRecord(root: HTMLElement): DrawnPage {
-  const password = root.querySelector('input[autocomplete="current-password"]');
   const button = (target: EventTarget | null) =>
     target instanceof Element ? target.closest<HTMLElement>('[role="button"]') : null;
-  let faded: HTMLElement | null = null;
-  const unfade = () => {
-    if (faded !== null) faded.style.opacity = '';
-    faded = null;
+  const record: DrawnPage = {
+    focused: document.activeElement,
+    pressed: tappedBefore(root.querySelector('[role="button"]')),
+    // A field typed in or a button tapped before this script came.
+    touched: root.contains(document.activeElement),
+    stop: () => {},
   };
-  const record: DrawnPage = { focused: document.activeElement, pressed: false, touched: false, stop: () => {} };
   const touch = () => (record.touched = true);
   const listeners: [string, (event: Event) => void][] = [
     ['focusin', (event) => (record.focused = event.target as Element)],
@@ -43,25 +51,9 @@ function keepRecord(root: HTMLElement): DrawnPage {
       },
     ],
     [
-      'pointerdown',
-      (event) => {
-        unfade();
-        faded = button(event.target);
-        if (faded !== null) faded.style.opacity = PRESSED_OPACITY;
-      },
-    ],
-    ['pointerup', unfade],
-    ['pointercancel', unfade],
-    [
       'click',
       (event) => {
         if (button(event.target) !== null) record.pressed = true;
-      },
-    ],
-    [
-      'keydown',
-      (event) => {
-        if ((event as KeyboardEvent).key === 'Enter' && event.target === password) record.pressed = true;
       },
     ],
   ];
@@ -70,7 +62,7 @@ function keepRecord(root: HTMLElement): DrawnPage {
   record.stop = () => {
     for (const [type, listener] of listeners) root.removeEventListener(type, listener, true);
     for (const type of FIRST_INPUTS) window.removeEventListener(type, touch, true);
-    unfade();
+    document.getElementById(PRESSED_LOOK_ID)?.remove();
   };
   return record;
 }

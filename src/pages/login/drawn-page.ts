@@ -2,8 +2,8 @@
  * What the page's own script (drawn-page-script.ts) keeps of the login
  * screen drawn into index.html, from the page's first moment until the app
  * takes the screen over: the element with the focus, and whether "Ingresar"
- * was pressed, by a tap or by Enter in the password field. The texts stay
- * in the fields themselves, which the app adopts as they are.
+ * was tapped. The texts stay in the fields themselves, which the app adopts
+ * as they are.
  */
 export type DrawnPage = {
   focused: Element | null;
@@ -14,7 +14,7 @@ export type DrawnPage = {
    * before the app ran counts as well.
    */
   touched: boolean;
-  /** Stops keeping the record, and gives the button back its own look. */
+  /** Stops keeping the record, and takes the drawn button's pressed look away. */
   stop(): void;
 };
 
@@ -44,5 +44,9 @@ export const FONT_FACES_ID = 'expo-generated-fonts';
 /** The text faces, switched off until the page has painted, then moved into expo-font's element. */
 export const LATER_FONT_FACES_ID = 'drawn-text-fonts';
 
-/** How far a pressed "Ingresar" fades, as the app's own button does. */
-export const PRESSED_OPACITY = '0.7';
+/**
+ * The drawn "Ingresar"'s pressed look, a rule of the page itself, so that it
+ * shows from the first paint on, before any script has run; removed when the
+ * app takes the page over, which then gives its buttons their own.
+ */
+export const PRESSED_LOOK_ID = 'drawn-pressed-look';

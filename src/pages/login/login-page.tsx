@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   TextInput as NativeTextInput,
@@ -8,17 +8,13 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import MaterialIcons from '../../icons/material-icons';
-import type { ScreenProps } from '../../app/navigation';
-import { openScreen } from '../../app/open-screen';
 import { fontFamilies } from '../../theme/theme';
 import { colors } from '../../theme/color';
 import { BUTTON_HEIGHT, ButtonWidget } from '../../widgets/btn-widget';
 import { HeaderContainer } from '../../widgets/header-container';
-import { useAlertKeys } from '../../widgets/use-alert-keys';
-import { useBackCloses } from '../../widgets/use-back-closes';
 import { placeCaret, takeDrawnLogin, type DrawnLogin } from './drawn-login';
 import { useSignIn } from './use-sign-in';
 
@@ -43,13 +39,13 @@ type Field = {
   hint: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   isPassword?: boolean;
-  /** The keyboard's action key. */
-  onSubmit?: () => void;
   inputRef?: Ref<ComponentRef<typeof NativeTextInput>>;
 };
 
 /** One credential box: white, rounded, icon first, the hint shown while it is empty. */
-function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubmit, inputRef }: Field) {
+// No handler for the keyboard's action key: only "Ingresar" starts a sign-in, also on the web,
+// where a keyboard user reaches it with Tab.
+function TextInput({ value, onChangeText, hint, icon, isPassword = false, inputRef }: Field) {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={FIELD_ICON_SIZE} color={colors.fieldIcon} />
@@ -65,33 +61,45 @@ function TextInput({ value, onChangeText, hint, icon, isPassword = false, onSubm
         autoCorrect={false}
         autoComplete={isPassword ? 'current-password' : 'username'}
         underlineColorAndroid="transparent"
-        returnKeyType={onSubmit ? 'go' : undefined}
-        onSubmitEditing={onSubmit}
         style={styles.input}
       />
     </View>
   );
 }
 
-const ALERT_OK = 'auth-alert-ok';
-const ALERT_TITLE = 'auth-alert-title';
-const ALERT_MESSAGE = 'auth-alert-message';
+// The alert, and the toolkit's dialog and animations under it, set up once a sign-in goes out:
+// the login draws without them, and the alert is ready by the time an answer can refuse.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs its module on the first call
+const authAlert = () => require('./auth-alert') as typeof import('./auth-alert');
+function LoadedAuthAlert(props: ComponentProps<typeof import('./auth-alert').AuthAlert>) {
+  const { AuthAlert } = authAlert();
+  return <AuthAlert {...props} />;
+}
+
+type Props = {
+  /** Runs once a granted token is stored: the home screen takes the login's place. */
+  onSignedIn: () => void;
+  /** Runs as each sign-in goes out, before its answer. */
+  onSignInStart?: () => void;
+};
 
 /** The sign-in screen, the app's first screen. */
-export function LoginPage({ navigation }: ScreenProps<'/'>) {
+export function LoginPage({ onSignedIn, onSignInStart }: Props) {
   const theme = useTheme();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  // Replaces the login screen, so it is no longer beneath the home screen.
-  const { submit, alertVisible, closeAlert } = useSignIn(() =>
-    openScreen('/home', () => navigation.replace('/home'), navigation.isFocused),
-  );
-  useAlertKeys(alertVisible, closeAlert, ALERT_OK);
-  useBackCloses(alertVisible, closeAlert);
+  const [alertReady, setAlertReady] = useState(false);
+  const { submit, alertVisible, closeAlert } = useSignIn(onSignedIn, () => {
+    setAlertReady(true);
+    onSignInStart?.();
+  });
   const signIn = () => void submit(password, userName);
   const userNameInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const passwordInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const drawnFocus = useRef<DrawnLogin['focus']>(null);
+
+  // The status bar's light icons once the first frame is up: the frame waits for nothing it does not draw.
+  useEffect(() => StatusBar.setBarStyle('light-content'), []);
 
   // The web page comes with this screen already drawn, and it can be typed
   // in before the app takes it over: carry on from where the person is. The
@@ -124,11 +132,13 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
       behavior={KEYBOARD_BEHAVIOR}
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      <StatusBar barStyle="light-content" />
       {/* With the keyboard up the content scrolls, so both fields and "Ingresar" stay reachable;
           "handled" lets the first tap on "Ingresar" sign in instead of only closing the keyboard. */}
+      {/* While the alert shows, TalkBack meets only the alert: Android reads the screen behind a
+          dialog of this toolkit unless it is hidden from it. */}
       <ScrollView
         testID="login-content"
+        importantForAccessibility={alertVisible ? 'no-hide-descendants' : 'auto'}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         bounces={false}
@@ -143,7 +153,6 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
             hint="Contraseña"
             icon="key"
             isPassword
-            onSubmit={signIn}
           />
           <View style={styles.buttonArea}>
             <ButtonWidget text="Ingresar" onTap={signIn} />
@@ -151,27 +160,7 @@ export function LoginPage({ navigation }: ScreenProps<'/'>) {
         </View>
         <View style={styles.bottomStrip} />
       </ScrollView>
-      <Portal>
-        <Dialog visible={alertVisible} onDismiss={closeAlert}>
-          {/* The dialog's box takes no roles of its own: this is what a screen reader announces.
-              The dialog spaces its first child from the top, so the title keeps no margin of its own. */}
-          <View role="alertdialog" aria-modal aria-labelledby={ALERT_TITLE} aria-describedby={ALERT_MESSAGE}>
-            <Dialog.Title nativeID={ALERT_TITLE} style={styles.alertTitle}>
-              Error de Autenticación
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text nativeID={ALERT_MESSAGE} variant="bodyMedium">
-                Usuario o clave incorrecto
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button testID={ALERT_OK} onPress={closeAlert}>
-                OK
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      {alertReady && <LoadedAuthAlert visible={alertVisible} onDismiss={closeAlert} />}
     </KeyboardAvoidingView>
   );
 }
@@ -207,5 +196,4 @@ const styles = StyleSheet.create({
   },
   buttonArea: { flex: 1, minHeight: BUTTON_AREA_MIN, justifyContent: 'center' },
   bottomStrip: { height: BOTTOM_STRIP },
-  alertTitle: { marginTop: 0 },
 });

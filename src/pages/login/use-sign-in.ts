@@ -20,9 +20,8 @@ export type SignIn = {
  * The sign-in flow of the login screen: the login call, the authentication
  * alert on a refusal, the token stored before the home screen opens.
  */
-export function useSignIn(onSignedIn: () => void): SignIn {
+export function useSignIn(onSignedIn: () => void, onStart: () => void = () => undefined): SignIn {
   const [alertVisible, setAlertVisible] = useState(false);
-  const [storage] = useState(() => SecureStorage.getInstance());
   // A second tap while an answer is awaited would sign in twice and stack two home screens.
   // A ref, not state: the button must look the same while it waits.
   const signingIn = useRef(false);
@@ -32,13 +31,17 @@ export function useSignIn(onSignedIn: () => void): SignIn {
     signingIn.current = true;
     try {
       const service = new DecunicaService();
-      const token = await service.login(password, userName);
+      const answer = service.login(password, userName);
+      onStart();
+      const token = await answer;
       if (!grantsAccess(token)) {
         setAlertVisible(true);
         return;
       }
       // The home screen reads the token on its first request, so it must be stored before it opens.
-      await storage.writeSecureData(token.token);
+      // The one store of the process, asked for once it is needed: the login draws without the
+      // keystore's modules.
+      await SecureStorage.getInstance().writeSecureData(token.token);
       onSignedIn();
     } catch {
       // No connection, an unreadable answer or a failed write: the attempt just ends and the

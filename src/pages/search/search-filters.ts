@@ -29,6 +29,12 @@ export function activesAfterTap(filters: readonly ButtonFilter[], tapped: Button
   return next;
 }
 
+/** The chips as a tap on `tapped` leaves them: the chips whose flag changed made anew. */
+export function filtersAfterTap(filters: readonly ButtonFilter[], tapped: ButtonFilter): ButtonFilter[] {
+  const actives = activesAfterTap(filters, tapped);
+  return filters.map((f, i) => ButtonFilter.withActive(f, actives[i]));
+}
+
 /** The selected chips themselves, in list order whatever order they were tapped in. */
 export function activeFilters(filters: readonly ButtonFilter[]): ButtonFilter[] {
   return filters.filter((f) => f.active);

@@ -1,17 +1,17 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from '../../widgets/date-picker';
 
 import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { colors, primaryColor } from '../../theme/color';
 import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';
 import { useBackCloses } from '../../widgets/use-back-closes';
 import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';
-import { activeFilters, activesAfterTap, createFilters } from './search-filters';
+import { activeFilters, createFilters, filtersAfterTap } from './search-filters';
 import { useDecunicaLoads } from './use-decunica-loads';
 import { chosenRange, dateBarText, selectableRange } from './search-range';
 
@@ -29,10 +29,8 @@ type PickerAnswer = { startDate: Date | undefined; endDate: Date | undefined };
 export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   const [text, setText] = useState('');
   const [range, setRange] = useState(() => yearToDate(new Date()));
-  // The screen's own seven chips for as long as it is open; a tap flips their
-  // flags in place, so the redraw is asked for explicitly.
-  const [chips] = useState(createFilters);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The screen's own seven chips, for as long as it is open.
+  const [chips, setChips] = useState(createFilters);
   // The days on offer are fixed when the picker opens; null while it is closed.
   const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
@@ -45,11 +43,9 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   };
 
   const buttonFilter = (chip: ButtonFilter) => {
-    activesAfterTap(chips, chip).forEach((active, i) => {
-      chips[i].active = active;
-    });
-    redraw();
-    void loadDecunicas({ text, filters: activeFilters(chips), ...range });
+    const next = filtersAfterTap(chips, chip);
+    setChips(next);
+    void loadDecunicas({ text, filters: activeFilters(next), ...range });
   };
 
   const showDatePicker = () => setPicking(selectableRange(new Date()));
@@ -95,7 +91,7 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
 
 /** What the last load gave: a spinner while it runs, then the list, the empty-search panel or the absent notice. */
 function Results({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
-  if (isLoading) return <ActivityIndicator />;
+  if (isLoading) return <ActivityIndicator accessibilityLabel="Cargando" />;
   if (decunicas === null) return <AbsentSearch />;
   if (decunicas.length === 0) return <EmtySearch />;
   // The results follow every keystroke, so the keyboard is nearly always up

@@ -15,6 +15,13 @@ const SEARCH_ICON_SIZE = 24;
 const CALENDAR_ICON_SIZE = 25;
 const CHIP_TEXT_SIZE = 14;
 const CHIP_GAP = 8;
+const CHIP_BORDER = 1;
+// An active chip's border is as thick as this, in its fill's colour, and its padding less by the
+// difference, so it looks and measures as an inactive one does; where a high-contrast theme drops
+// the fills and draws every border in one system colour, the thick border still tells it apart.
+const CHIP_BORDER_ACTIVE = 3;
+const CHIP_PADDING_H = 12;
+const CHIP_PADDING_V = 6;
 const PANEL_INSET = 8;
 const PANEL_GAP = 15;
 const PANEL_HEADING_SIZE = 18.5;
@@ -114,9 +121,12 @@ export function AbsentSearch() {
 }
 
 const styles = StyleSheet.create({
-  searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: primaryColor },
+  // A flexed box is as wide as its content at least unless allowed less: at a large zoom the
+  // field would run off the screen.
+  searchField: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', backgroundColor: primaryColor },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     marginLeft: 8,
     paddingVertical: 8,
     color: colors.onBrand,
@@ -133,9 +143,19 @@ const styles = StyleSheet.create({
   },
   dateText: { color: colors.onBrand, marginLeft: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, paddingHorizontal: 8 },
-  chip: { borderColor: primaryColor, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  chipActive: { backgroundColor: primaryColor },
-  chipInactive: { backgroundColor: colors.chipIdle },
+  chip: { borderColor: primaryColor, borderRadius: 8 },
+  chipActive: {
+    backgroundColor: primaryColor,
+    borderWidth: CHIP_BORDER_ACTIVE,
+    paddingHorizontal: CHIP_PADDING_H - (CHIP_BORDER_ACTIVE - CHIP_BORDER),
+    paddingVertical: CHIP_PADDING_V - (CHIP_BORDER_ACTIVE - CHIP_BORDER),
+  },
+  chipInactive: {
+    backgroundColor: colors.chipIdle,
+    borderWidth: CHIP_BORDER,
+    paddingHorizontal: CHIP_PADDING_H,
+    paddingVertical: CHIP_PADDING_V,
+  },
   chipText: { fontSize: CHIP_TEXT_SIZE },
   chipTextActive: { color: colors.onBrand },
   chipTextInactive: { color: primaryColor },

@@ -87,8 +87,11 @@ describe('gradients', () => {
   it('the button answers a tap with a light ripple kept inside its rounded ends', async () => {
     await render(<ButtonWidget text="Ingresar" />);
     const button = screen.getByRole('button', { name: 'Ingresar' });
-    const ripple = button.props.nativeBackgroundAndroid ?? button.props.nativeForegroundAndroid;
-    expect(ripple).toMatchObject({ type: 'RippleAndroid', color: processColor('#FFFFFF40') });
-    expect(StyleSheet.flatten(screen.getByTestId('btn-widget').props.style).overflow).toBe('hidden');
+    // In front of the gradient (a ripple behind it would not show), clipped by the button itself.
+    expect(button.props.nativeForegroundAndroid).toMatchObject({
+      type: 'RippleAndroid',
+      color: processColor('#FFFFFF40'),
+    });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ overflow: 'hidden', borderRadius: 100 });
   });
 });

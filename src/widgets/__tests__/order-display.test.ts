@@ -1,5 +1,6 @@
 import { colors } from '../../theme/color';
-import { channelColor, detailRouteOf, transportIcon } from '../order-display';
+import type { Decunica } from '../../data/decunica';
+import { cardLabel, channelColor, detailRouteOf, transportIcon } from '../order-display';
 
 describe('channel colour', () => {
   it.each([
@@ -48,5 +49,29 @@ describe('detail route', () => {
     { name: 'trailing space', regimen: 'IMPO ', route: '/detail_expo' },
   ])('$name', ({ regimen, route }) => {
     expect(detailRouteOf(regimen)).toBe(route);
+  });
+});
+
+describe('what a screen reader says for a card', () => {
+  const order = (fields: Partial<Decunica>) =>
+    ({
+      id: 'QEV-26-000212',
+      cliente: 'PEÑA & ASOCIADOS S.A.C.',
+      canal: 'VERDE',
+      regimen: 'EXPO',
+      ...fields,
+    }) as Decunica;
+  it.each([
+    {
+      name: 'every value',
+      fields: {},
+      said: 'Orden QEV-26-000212, PEÑA & ASOCIADOS S.A.C., canal VERDE, régimen EXPO',
+    },
+    { name: 'no channel', fields: { canal: '' }, said: 'Orden QEV-26-000212, PEÑA & ASOCIADOS S.A.C., régimen EXPO' },
+    { name: 'no regime', fields: { regimen: '' }, said: 'Orden QEV-26-000212, PEÑA & ASOCIADOS S.A.C., canal VERDE' },
+    { name: 'no id nor client', fields: { id: '', cliente: '' }, said: 'Orden, canal VERDE, régimen EXPO' },
+    { name: 'nothing at all', fields: { id: '', cliente: '', canal: '', regimen: '' }, said: 'Orden' },
+  ])('$name', ({ fields, said }) => {
+    expect(cardLabel(order(fields))).toBe(said);
   });
 });

@@ -7,11 +7,7 @@ import { secureStore } from '../../../../test-support/token-store-rig';
 const store = secureStore.entries;
 
 const API = '/dashboard/index.php/api';
-const chip = (key: string, value: string, active = true) => {
-  const f = ButtonFilter.create(`${key}=${value}`, key, value);
-  f.active = active;
-  return f;
-};
+const chip = (key: string, value: string, active = true) => ButtonFilter.create(`${key}=${value}`, key, value, active);
 
 const server = serveWholeFile();
 beforeEach(() => {

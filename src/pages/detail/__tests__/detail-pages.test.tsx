@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { renderScreens, type StackEntry } from '../../../../test-support/screen-rig';
 import type { Decunica } from '../../../data/decunica';
-import type { RouteName } from '../../../app/navigation';
+import type { RouteName } from '../../../navigation/routes';
 import { colors } from '../../../theme/color';
 import { detailRouteOf } from '../../../widgets/order-display';
 import { DetailPage } from '../detail-page';

@@ -146,7 +146,9 @@ describe('home screen', () => {
     await renderHome();
     await waitFor(() => expect(cards()).toHaveLength(5));
     await listBatchesLand();
-    expect(cards().map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(ids.map((id) => `Orden ${id}`));
+    expect(cards().map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(
+      ids.map((id) => (id === '' ? 'Orden' : `Orden ${id}`)),
+    );
     // React reports clashing keys on the console.
     expect(error).not.toHaveBeenCalled();
   });

@@ -148,8 +148,9 @@ describe('login screen', () => {
     expect(screen.queryByText('Usuario o clave incorrecto') !== null).toBe(alert);
     expect(routeNames(navigation)).toEqual(['/']);
     expect(secureStore.setItemAsync).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue('ana')).toBeTruthy();
-    expect(screen.getByDisplayValue('mala')).toBeTruthy();
+    // Still drawn, though hidden from the screen reader while the alert shows.
+    expect(screen.getByDisplayValue('ana', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByDisplayValue('mala', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('with the server gone nothing is shown, and a later tap tries again', async () => {
@@ -183,7 +184,7 @@ describe('login screen', () => {
 
   it.each([
     { name: 'OK', close: () => fireEvent.press(screen.getByRole('button', { name: 'OK' })) },
-    { name: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Close modal')) },
+    { name: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Cerrar')) },
   ])('$name closes the alert and the fields keep their texts', async ({ close }) => {
     loginReply = { status: 401, body: '' };
     await renderApp();
@@ -228,31 +229,34 @@ describe('login screen', () => {
     expect(secureStore.entries.get('jwt')).toBe('tok-2');
   });
 
-  it.each([
-    { name: 'a tap on "Ingresar"', signIn: tapIngresar },
-    {
-      name: "the keyboard's action key in the password field",
-      signIn: () => fireEvent(screen.getByPlaceholderText('Contraseña'), 'submitEditing'),
-    },
-  ])('$name signs in with what is typed', async ({ signIn }) => {
+  it('a tap on "Ingresar" signs in with what is typed', async () => {
     const navigation = await renderApp();
     await type('ana', 'clave');
-    await signIn();
+    await tapIngresar();
     await homeOpened(navigation);
     expect(loginRequests().map((r) => r.target)).toEqual([`${LOGIN_PATH}?username=ana&password=clave`]);
     expect(secureStore.entries.get('jwt')).toBe('tok-1');
   });
 
-  it("the user name field's action key does not sign in", async () => {
-    const login = watch('login');
-    await renderApp();
-    await type('ana', 'clave');
-    await fireEvent(screen.getByPlaceholderText('Usuario'), 'submitEditing');
-    // A sign-in calls the service at once, in the same turn as the key.
-    await act(async () => {});
-    expect(login).not.toHaveBeenCalled();
-    expect(loginRequests()).toHaveLength(0);
-  });
+  // Only the button starts a sign-in: neither field has a handler for the keyboard's action key.
+  it.each([{ field: 'Usuario' }, { field: 'Contraseña' }])(
+    'the action key in the $field field sends nothing, and the button still signs in',
+    async ({ field }) => {
+      const login = watch('login');
+      const navigation = await renderApp();
+      await type('ana', 'clave');
+      const input = screen.getByPlaceholderText(field);
+      expect(input.props.onSubmitEditing).toBeUndefined();
+      await fireEvent(input, 'submitEditing');
+      // A sign-in calls the service at once, in the same turn as the key.
+      await act(async () => {});
+      expect(login).not.toHaveBeenCalled();
+      expect(loginRequests()).toHaveLength(0);
+      await tapIngresar();
+      await homeOpened(navigation);
+      expect(loginRequests()).toHaveLength(1);
+    },
+  );
 
   it('with the keyboard up the fields and "Ingresar" scroll, and a tap on "Ingresar" is not lost', async () => {
     await renderApp();

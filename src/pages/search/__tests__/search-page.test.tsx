@@ -191,6 +191,58 @@ describe('date range', () => {
   });
 });
 
+describe('at the turn of a year', () => {
+  // The last day on offer is the one 20 days of 24 hours after the tap, in the next year too.
+  it.each([
+    {
+      name: 'a day before the end of the year',
+      opened: new Date(2024, 11, 31, 10, 0),
+      end: '01/20/2025',
+      bar: '2025-01-20',
+    },
+    { name: '… and the day after that refused', opened: new Date(2024, 11, 31, 10, 0), end: '01/21/2025', bar: null },
+    {
+      name: 'the last minutes of a year',
+      opened: new Date(2024, 11, 31, 23, 50),
+      end: '01/20/2025',
+      bar: '2025-01-20',
+    },
+    { name: '… and the day after that refused', opened: new Date(2024, 11, 31, 23, 50), end: '01/21/2025', bar: null },
+    { name: 'mid-December', opened: new Date(2024, 11, 15, 9, 0), end: '01/04/2025', bar: '2025-01-04' },
+    { name: '… and the day after that refused', opened: new Date(2024, 11, 15, 9, 0), end: '01/05/2025', bar: null },
+  ])('$name: the picker offers up to $end', async ({ opened, end, bar }) => {
+    fixDateOnly(opened);
+    const opening = `Desde 2024-01-01 - 2024-12-${String(opened.getDate()).padStart(2, '0')}`;
+    await renderSearch();
+    await fireEvent.press(dateBar());
+    await fireEvent.press(screen.getByLabelText('Type in date'));
+    const [startInput, endInput] = screen.getAllByTestId('text-input-outlined');
+    if (bar !== null) await fireEvent.changeText(startInput, '12/01/2024');
+    await fireEvent.changeText(endInput, end);
+    await fireEvent.press(screen.getByText('Save'));
+    if (bar === null) {
+      await act(async () => {});
+      expect(getAll).not.toHaveBeenCalled();
+      expect(within(dateBar()).getByText(opening)).toBeOnTheScreen();
+    } else {
+      await settleLoads();
+      expect(within(dateBar()).getByText(`Desde 2024-12-01 - ${bar}`)).toBeOnTheScreen();
+    }
+  });
+
+  it('a screen opened before midnight on 31 December keeps its range after it', async () => {
+    fixDateOnly(new Date(2024, 11, 31, 23, 59));
+    await renderSearch();
+    expect(screen.getByText('Desde 2024-01-01 - 2024-12-31')).toBeOnTheScreen();
+    jest.setSystemTime(new Date(2025, 0, 1, 0, 1));
+    server.respond({ body: orderJson('QEV-1') });
+    await typeText('ab');
+    await settleLoads();
+    expect(screen.getByText('Desde 2024-01-01 - 2024-12-31')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.target)).toEqual([target('ab', '&desde=2024-01-01&hasta=2024-12-31')]);
+  });
+});
+
 describe('results area', () => {
   it.each([
     { name: 'orders show as cards', reply: { body: orderJson('QEV-1') } as Reply, cards: 1, shows: null },

@@ -1,4 +1,4 @@
-import type { RouteName } from '../navigation';
+import type { RouteName } from '../routes';
 import { installScreenLoader, openScreen } from '../open-screen';
 
 /** A loader whose chunks arrive or fail when the test says. */

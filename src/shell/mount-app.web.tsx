@@ -34,7 +34,7 @@ const START_UP_STEPS: readonly (() => unknown)[] = [
  * React Native Web's app container, which the server rendering wraps it in,
  * so its hydration would not match; what else it does is the development
  * server's views (only when not built for production) and `import 'expo'`,
- * which src/app/main.tsx runs first.
+ * which src/shell/main.tsx runs first.
  *
  * The app's modules run in tasks of their own (START_UP_STEPS, then
  * `load`), and the hydration is a transition, which React cuts into short

@@ -16,3 +16,8 @@ export type RouteName = keyof RootStackParamList;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 export const ROUTES = ['/', '/home', '/search', '/detail', '/detail_expo'] as const satisfies readonly RouteName[];
+
+/** The routes after the login, whose screens are set up when first shown. */
+export type LaterRoute = Exclude<RouteName, '/'>;
+
+export const LATER_ROUTES = ROUTES.filter((route): route is LaterRoute => route !== '/');

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { fixDateOnly } from '../../../test-support/fixed-clock';
 import { serveEachTest } from '../../../test-support/recording-server';
-import { PRIVATE_USE, screenReaderWalk } from '../../../test-support/screen-reader';
+import { PRIVATE_USE, reachableLabels, screenReaderWalk } from '../../../test-support/screen-reader';
 import { API, listBatchesLand, renderScreens, secureStore, settled, watch } from '../../../test-support/screen-rig';
 import type { Decunica } from '../../data/decunica';
 import MaterialIcons from '../../icons/material-icons';
@@ -35,12 +35,17 @@ const order = (regimen: string): Decunica => ({
 });
 
 const CARD = 'Orden QEV-2026-0014, PEÑA HNOS SAC, canal VERDE, régimen IMPO';
+// An order with no channel yet: its card leaves the word out rather than read "canal" before nothing.
+const CARD_NO_CHANNEL = 'Orden QEV-2026-0015, PEÑA HNOS SAC, régimen EXPO';
 const ORDERS = JSON.stringify([
   { id: 'QEV-2026-0014', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
+  { id: 'QEV-2026-0015', cliente: 'PEÑA HNOS SAC', via: 'AEREO', canal: '', regimen: 'EXPO' },
 ]);
-serveEachTest((request) =>
-  request.target.startsWith(`${API}/user`) ? { body: '{"nombre":"Ana"}' } : { body: ORDERS },
-);
+serveEachTest((request) => {
+  if (request.target.startsWith(`${API}/login`)) return { body: '{"token":"","status":false}' };
+  if (request.target.includes('longtail=lento')) return { body: ORDERS, delayMs: 500 };
+  return request.target.startsWith(`${API}/user`) ? { body: '{"nombre":"Ana"}' } : { body: ORDERS };
+});
 
 /** A tile's caption heard on its own is a tile read in pieces. */
 const TILE_CAPTIONS = [
@@ -83,6 +88,29 @@ const rows = [
     heard: ['Login', 'Usuario', 'Contraseña', 'Ingresar'],
   },
   {
+    // Only the alert, in reading order: the login behind it is hidden, the backdrop is no stop.
+    name: 'login, with the alert of a refused sign-in',
+    show: async () => {
+      const login = watch('login');
+      await renderScreens();
+      await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
+      await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mala');
+      await fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+      await settled(login);
+      await screen.findByText('Usuario o clave incorrecto');
+    },
+    heard: ['Error de Autenticación', 'Usuario o clave incorrecto', 'OK'],
+    // The backdrop too is named in Spanish, though TalkBack does not stop on it.
+    labels: ['Cerrar'],
+  },
+  {
+    name: 'import detail, before its reveal',
+    show: async () => {
+      await renderScreens({ routes: [{ name: '/detail', params: order('IMPO') }], screens: { '/detail': DetailPage } });
+    },
+    heard: ['Cargando'],
+  },
+  {
     name: 'home',
     show: async () => {
       const loads = [watch('user'), watch('getAll')];
@@ -90,7 +118,7 @@ const rows = [
       await settled(...loads);
       await listBatchesLand();
     },
-    heard: ['Hola Ana, Bienvenido!', 'Buscar', 'Tus Ordenes', CARD],
+    heard: ['Hola Ana, Bienvenido!', 'Buscar', 'Tus Ordenes', CARD, CARD_NO_CHANNEL],
   },
   {
     name: 'search, with a result',
@@ -113,6 +141,27 @@ const rows = [
       'Canal Naranja',
       'Canal Rojo',
       CARD,
+      CARD_NO_CHANNEL,
+    ],
+  },
+  {
+    name: 'search, while it loads',
+    show: async () => {
+      await renderScreens({ screens: { '/search': SearchPage } });
+      await fireEvent.changeText(screen.getByPlaceholderText('Buscar Por Orden...'), 'lento');
+    },
+    heard: [
+      'Volver',
+      'Buscar por cliente o número de orden',
+      'Desde 2026-01-01 - 2026-01-20',
+      'Via Maritima',
+      'Via Aerea',
+      'Importación',
+      'Exportación',
+      'Canal Verde',
+      'Canal Naranja',
+      'Canal Rojo',
+      'Cargando',
     ],
   },
   {
@@ -144,8 +193,9 @@ const rows = [
 ];
 
 describe('what TalkBack reads, screen by screen', () => {
-  it.each(rows)('$name', async ({ show, heard }) => {
+  it.each(rows)('$name', async ({ show, heard, labels }) => {
     await show();
+    if (labels !== undefined) expect(reachableLabels()).toEqual(labels);
     const walk = screenReaderWalk();
     expect(walk.filter((said) => PRIVATE_USE.test(said))).toEqual([]);
     expect(walk.filter((said) => TILE_CAPTIONS.includes(said))).toEqual([]);

@@ -1,10 +1,10 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
 import { DRAWN_PAGE_KEY, FIRST_INPUTS } from '../pages/login/drawn-page';
-import type { RouteName, ScreenProps } from './navigation';
-import { installScreenLoader } from './open-screen';
+import { LATER_ROUTES, type LaterRoute, type RouteName, type ScreenProps } from '../navigation/routes';
+import { installScreenLoader } from '../navigation/open-screen';
+import type { LaterScreens } from './screens';
 
-type LaterRoute = Exclude<RouteName, '/'>;
 type AnyScreen = ComponentType<ScreenProps<LaterRoute>>;
 
 // The web build paints the login screen from the first bundle alone; each
@@ -75,14 +75,11 @@ function onDemand<R extends LaterRoute>(route: R) {
   return OnDemand;
 }
 
-const HomePage = onDemand('/home');
-const SearchPage = onDemand('/search');
-const DetailPage = onDemand('/detail');
-const DetailPageExpo = onDemand('/detail_expo');
-
 // The navigator's `getComponent` for each: the same shape as the device's
 // (screens.tsx), giving the screen that draws its chunk once it is here.
-export const getHomePage = (): ComponentType<ScreenProps<'/home'>> => HomePage;
-export const getSearchPage = (): ComponentType<ScreenProps<'/search'>> => SearchPage;
-export const getDetailPage = (): ComponentType<ScreenProps<'/detail'>> => DetailPage;
-export const getDetailPageExpo = (): ComponentType<ScreenProps<'/detail_expo'>> => DetailPageExpo;
+export const laterScreens = Object.fromEntries(
+  LATER_ROUTES.map((route) => {
+    const Screen = onDemand(route);
+    return [route, () => Screen];
+  }),
+) as LaterScreens;

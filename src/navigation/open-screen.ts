@@ -1,4 +1,4 @@
-import type { RouteName } from './navigation';
+import type { RouteName } from './routes';
 
 /** Resolves once `route`'s screen can draw; rejects when its code cannot be had. */
 type ScreenLoader = (route: RouteName) => Promise<void> | null;

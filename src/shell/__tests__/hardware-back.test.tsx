@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
 import { fixDateOnly } from '../../../test-support/fixed-clock';
 import { serveWholeFile } from '../../../test-support/recording-server';
 import { API, cards, renderScreens, routeNames, type Navigation } from '../../../test-support/screen-rig';
+import { MyApp } from '../my-app';
 const ORDERS = JSON.stringify([
   { id: 'V-26-00001', cliente: 'PEÑA HNOS SAC', via: 'MARITIMO', canal: 'VERDE', regimen: 'IMPO' },
   { id: 'V-26-00002', cliente: 'ANDES SRL', via: 'AEREA', canal: 'ROJO', regimen: 'EXPO' },
@@ -54,6 +55,21 @@ describe('the back button on Android', () => {
     expect(exitApp).toHaveBeenCalledTimes(2);
     expect(routeNames(navigation)).toEqual(['/home']);
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
+    expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
+  });
+
+  it("from the app's own start, the login before any navigator: home after sign-in, and back there leaves the app", async () => {
+    await render(<MyApp />);
+    await screen.findByRole('button', { name: 'Ingresar' });
+    // The login stands alone: the navigator and its native stack come only with a sign-in.
+    expect(JSON.stringify(screen.toJSON())).not.toContain('RNSScreenStack');
+    await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
+    await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'clave');
+    await fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+    await screen.findByText('Hola Ana, Bienvenido!');
+    expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Hola Ana, Bienvenido!')).toBeTruthy();
   });
 

@@ -28,7 +28,7 @@ export type AbuseResult = {
   rotating: { ok: number; tried: number; checked: number; refused: number; connections: number };
   /** Real sign-ins while 20,000 sockets drip request heads a byte a second: from many addresses, then from one. */
   idle: { manyAddresses: IdleAttack; oneAddress: IdleAttack };
-  /** A request that reads nothing, while another process holds a lock on the database file, against the same quiet. */
+  /** A request that reads nothing while another process locks the database file, against the same unlocked (signed-in requests in both). */
   lockedFile: {
     quietP50: number;
     lockedP50: number;
@@ -398,49 +398,65 @@ async function sampleFreeRequests(origin: string, count: number): Promise<number
   return out;
 }
 
+/** Signed-in `/user` requests, each of which must read the file, one every 100 ms until the returned stop is called. */
+function signedInTraffic(origin: string, token: string) {
+  const statuses: number[] = [];
+  let slowestMs = 0;
+  let stopped = false;
+  const pending: Promise<void>[] = [];
+  const loop = (async () => {
+    while (!stopped) {
+      const sent = performance.now();
+      const done = (status: number) => {
+        statuses.push(status);
+        slowestMs = Math.max(slowestMs, performance.now() - sent);
+      };
+      pending.push(
+        request(new http.Agent(), origin, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${token}` }).then(
+          (res) => done(res.status),
+          () => done(0),
+        ),
+      );
+      await sleep(100);
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await loop;
+      await Promise.all(pending);
+      return { statuses, slowestMs };
+    },
+  };
+}
+
 /**
- * Attack 8: another process holds a lock on the database file while signed-in
- * requests keep coming; a request that reads nothing, timed, against the same quiet.
+ * Attack 8: another process holds a lock on the database file while
+ * signed-in requests keep coming; a request that reads nothing, timed,
+ * against the same with the same signed-in requests and no lock.
  */
 async function lockedFile(origin: string, shmFile: string, token: string): Promise<AbuseResult['lockedFile']> {
+  const calm = signedInTraffic(origin, token);
   const quiet = await sampleFreeRequests(origin, LOCK_SAMPLES);
+  await calm.stop();
   const holder = spawn('python3', ['-c', HOLD_WAL_LOCKS, shmFile], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const lookupStatuses: number[] = [];
-  let slowestLookupMs = 0;
   try {
     await new Promise<void>((resolve, reject) => {
       holder.stdout.once('data', () => resolve());
       holder.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
     });
-    // Signed-in requests all along, each of which must read the file.
-    let stopped = false;
-    const lookups = (async () => {
-      const pending: Promise<void>[] = [];
-      while (!stopped) {
-        const sent = performance.now();
-        const done = () => (slowestLookupMs = Math.max(slowestLookupMs, performance.now() - sent));
-        pending.push(
-          request(new http.Agent(), origin, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${token}` }).then(
-            (res) => void (lookupStatuses.push(res.status), done()),
-            () => void (lookupStatuses.push(0), done()),
-          ),
-        );
-        await sleep(100);
-      }
-      return pending;
-    })();
+    const traffic = signedInTraffic(origin, token);
     const locked = await sampleFreeRequests(origin, LOCK_SAMPLES);
-    stopped = true;
     holder.stdin.end();
-    await Promise.all(await lookups);
+    const { statuses, slowestMs } = await traffic.stop();
     const quietP50 = median(quiet);
     return {
       quietP50,
       lockedP50: median(locked),
       lockedP99: percentile(locked, 99),
       ratio: median(locked) / quietP50,
-      lookupStatuses,
-      slowestLookupMs,
+      lookupStatuses: statuses,
+      slowestLookupMs: slowestMs,
     };
   } finally {
     holder.kill();

@@ -259,7 +259,7 @@ function lines(r: Results): Line[] {
       .join(', ');
     out.push({
       figure: '  request reading nothing, file locked',
-      measured: `p50 ${ms(k.lockedP50)} (p99 ${ms(k.lockedP99)}) while another process locks the database / ${ms(k.quietP50)} quiet = ${times(k.ratio)} (signed-in requests meanwhile: ${lookups}, the slowest ${ms(k.slowestLookupMs)})`,
+      measured: `p50 ${ms(k.lockedP50)} (p99 ${ms(k.lockedP99)}) while another process locks the database / ${ms(k.quietP50)} unlocked = ${times(k.ratio)} (signed-in requests meanwhile: ${lookups}, the slowest ${ms(k.slowestLookupMs)})`,
       target: `≤ ${times(TARGETS.lockedFreeRatio)}`,
       pass: k.ratio <= TARGETS.lockedFreeRatio,
     });

@@ -2,9 +2,9 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServerResponse } from 'node:http';
 
-import { AnswerMemory, AnswerSlots, DEFAULT_ANSWER_MEMORY_BYTES } from './answer-slots';
-import { bodySize } from './body-cache';
+import { DEFAULT_ANSWER_MEMORY_BYTES } from './answer-slots';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
+import { orderAnswers, watchOutgoing } from './order-answers';
 import { parseOrderQuery } from './order-query';
 import { addressKey } from './peer-address';
 import { QueryError, type Lookup } from './query-pool';
@@ -100,8 +100,12 @@ export function createApp(deps: AppDeps): Hono {
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
   const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
-  const answers = new AnswerSlots(ANSWERS_PER_USER, ANSWERS_WAITING_PER_USER, answerWaitMs);
-  const memory = new AnswerMemory(deps.answerMemoryBytes ?? DEFAULT_ANSWER_MEMORY_BYTES);
+  const answerOrders = orderAnswers(store, deps.publicOrigin, {
+    perUser: ANSWERS_PER_USER,
+    waitingPerUser: ANSWERS_WAITING_PER_USER,
+    waitMs: answerWaitMs,
+    memoryBytes: deps.answerMemoryBytes ?? DEFAULT_ANSWER_MEMORY_BYTES,
+  });
   const busy = (c: Context, message: string) => {
     c.header('Retry-After', String(Math.ceil(answerWaitMs / 1000)));
     return c.json({ error: 'busy', message }, 503);
@@ -146,13 +150,13 @@ export function createApp(deps: AppDeps): Hono {
   const userOfToken = tokenChecker(secret);
 
   /** The token's user, with the generation of the data it was read in; null for no valid token. */
-  async function signedInUser(c: Context): Promise<Lookup<UserRow> | null> {
+  async function signedInUser(c: Context): Promise<(Lookup<UserRow> & { row: UserRow }) | null> {
     const token = bearerToken(c.req.header('Authorization'));
     if (token === null) return null;
     const subject = await userOfToken(token, now());
     if (subject === null) return null;
-    const found = await store.userForTokenKey(subject);
-    return found.row === null ? null : found;
+    const { row, generation } = await store.userForTokenKey(subject);
+    return row === null ? null : { row, generation };
   }
 
   app.post(`${API_ROOT}/login`, async (c) => {
@@ -171,37 +175,16 @@ export function createApp(deps: AppDeps): Hono {
   });
 
   app.get(`${API_ROOT}/decunica`, async (c) => {
-    // Whether the answer is finished or its socket gone, 'close' ends it.
-    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
-    let gone = false;
-    outgoing?.once('close', () => (gone = true));
+    const outgoing = watchOutgoing((c.env as { outgoing?: ServerResponse } | undefined)?.outgoing);
     const signedIn = await signedInUser(c);
-    if (signedIn?.row == null) return unauthorized(c);
-    const { row: user, generation } = signedIn;
+    if (signedIn === null) return unauthorized(c);
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
     c.header('Cache-Control', 'no-store');
-    const release = await answers.take(user.id);
-    if (release === null) return busy(c, 'Too many answers of this user at once');
-    // The slot and the memory are held until the body has left (or its
-    // socket closed); without a socket, until it is made.
-    if (gone) {
-      release();
-      return c.body(null, 204);
-    }
-    outgoing?.once('close', release);
-    try {
-      // A full list is tens of megabytes: none is made while the answers in flight use up the memory.
-      if (!memory.hasRoom(user.client_id)) return busy(c, 'Too many answers in flight');
-      const body = await store.orderBody(parsed.query, user.client_id, deps.publicOrigin(), generation);
-      const spent = memory.take(user.client_id, bodySize(body));
-      if (spent === null) return busy(c, 'Too many answers in flight');
-      if (outgoing === undefined || gone) spent();
-      else outgoing.once('close', spent);
-      return c.body(body, 200, { 'Content-Type': 'application/json' });
-    } finally {
-      if (outgoing === undefined) release();
-    }
+    const answer = await answerOrders(signedIn, parsed.query, outgoing);
+    if (answer.kind === 'busy') return busy(c, answer.message);
+    if (answer.kind === 'gone') return c.body(null, 204);
+    return c.body(answer.body, 200, { 'Content-Type': 'application/json' });
   });
 
   app.all(`${API_ROOT}/*`, (c) => c.json({ error: 'not_found' }, 404));

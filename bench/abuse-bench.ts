@@ -17,7 +17,8 @@ export type AbuseResult = {
   flood: { p50: number; p99: number; signIns: number; refused: number; checked: number; connections: number };
   floodRatio: number;
   /** The small client's order query while the big client's full lists run. */
-  bigLists: { p50: number; p99: number; lists: number; meanListBytes: number };
+  /** `refused`: lists answered 503 because the answers in flight used up the server's memory for them. */
+  bigLists: { p50: number; p99: number; lists: number; meanListBytes: number; refused: number };
   /** A name locked by 10 wrong passwords, then a flood of empty-password sign-ins under new names. */
   lockFlood: { held: boolean; status: number; floodSignIns: number; addresses: number; floodMs: number };
   /** The right password of a user who never failed, from an address with 50 failures under made-up names. */
@@ -562,6 +563,7 @@ export async function abuseBench(): Promise<AbuseResult> {
     );
 
     let lists = 0;
+    let refusedLists = 0;
     let listBytes = 0;
     let withLists: number[] = [];
     await whileRunning(
@@ -575,6 +577,12 @@ export async function abuseBench(): Promise<AbuseResult> {
             const res = await request(agent, origin, 'GET', `${API_ROOT}/decunica?longtail=all&desde=&hasta=${hasta}`, {
               authorization: `Bearer ${big}`,
             });
+            // The memory for answers in flight was used up by the other lanes' lists: back off a little.
+            if (res.status === 503) {
+              refusedLists++;
+              await sleep(250);
+              continue;
+            }
             if (res.status !== 200) throw new Error(`the big list answered ${res.status}`);
             lists++;
             listBytes += res.bytes;
@@ -621,6 +629,7 @@ export async function abuseBench(): Promise<AbuseResult> {
         p99: percentile(withLists, 99),
         lists,
         meanListBytes: lists === 0 ? 0 : Math.round(listBytes / lists),
+        refused: refusedLists,
       },
       lockFlood: locked,
       floodedAddress: office,

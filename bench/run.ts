@@ -202,7 +202,7 @@ function lines(r: Results): Line[] {
     });
     out.push({
       figure: `  small query, big client's full lists`,
-      measured: `p50 ${ms(x.bigLists.p50)}, p99 ${ms(x.bigLists.p99)} while 3 connections fetch ${x.orders.toLocaleString('en')}-order lists (${x.bigLists.lists} of ${mib(x.bigLists.meanListBytes / 1024 / 1024)})`,
+      measured: `p50 ${ms(x.bigLists.p50)}, p99 ${ms(x.bigLists.p99)} while 3 connections fetch ${x.orders.toLocaleString('en')}-order lists (${x.bigLists.lists} of ${mib(x.bigLists.meanListBytes / 1024 / 1024)}; ${x.bigLists.refused} answered 503 for memory)`,
       target: `p50 ≤ ${ms(TARGETS.bigListsSmallP50Ms)}`,
       pass: x.bigLists.p50 <= TARGETS.bigListsSmallP50Ms,
     });

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { abuseBench, FLOODED_ADDRESS_PATIENCE_MS, type AbuseResult } from './abuse-bench';
 import { bundleBench, type BundleResult } from './bundle-bench';
 import { lighthouseBench, type LighthouseSeries } from './lighthouse-bench';
+import { realLoadBench, type RealLoadSeries } from './real-load-bench';
+import { exportWebBuild, freePort } from '../e2e/support/web-build';
 import { readerBench, type ReaderResult } from './reader-bench';
 import { renderBench, type RenderResult } from './render-bench';
 import { serverBench, type ServerResult } from './server-bench';
@@ -62,6 +64,7 @@ type Results = {
   hermesDecode?: HermesDecodeResult;
   deviceStart?: DeviceStartResult;
   lighthouse?: LighthouseSeries;
+  realLoad?: RealLoadSeries;
   abuse?: AbuseResult;
 };
 
@@ -173,6 +176,15 @@ function lines(r: Results): Line[] {
       target: 'performance / LCP / TBT',
       pass: null,
     });
+    if (r.realLoad) {
+      const y = r.realLoad.median;
+      out.push({
+        figure: '  real load: slow 4G, CPU 4x',
+        measured: `median of ${r.realLoad.runs.length}: first paint ${seconds(y.paintMs)}, a tap counts from ${seconds(y.tapCountsMs)} (${times(y.tapCountsMs / y.paintMs)} the paint), login usable ${seconds(y.usableMs)}`,
+        target: 'a tap counts from the first paint (1.00x)',
+        pass: r.realLoad.runs.every((run) => run.tapCountsMs <= run.paintMs),
+      });
+    }
     out.push({
       figure: '  font and image audits',
       measured: x.flaggedAudits.length === 0 ? 'all pass' : `flagged: ${x.flaggedAudits.join(', ')}`,
@@ -427,7 +439,16 @@ async function main(): Promise<number> {
   // Last and alone: Lighthouse times the page under a simulated slow phone, which a busy machine skews.
   if (runs('lighthouse')) {
     step('lighthouse: the login screen from the stand-in server');
-    results.lighthouse = await lighthouseBench();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-bench-login-'));
+    try {
+      const build = await exportWebBuild(dir, await freePort());
+      process.env.LIGHTHOUSE_PORT = String(build.port);
+      results.lighthouse = await lighthouseBench(build.distDir);
+      step('lighthouse: the same page on a throttled real load, in a browser');
+      results.realLoad = (await realLoadBench([{ name: 'login', ...build }])).login;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
   step('done');
 

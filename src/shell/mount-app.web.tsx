@@ -7,22 +7,6 @@ import { APP_KEY } from './app-key';
 // Gives the browser a turn between two pieces of start-up work.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The modules the login screen is drawn with, set up a group per task, each
-// group before the ones that use it; the last step, `load`, is the app itself
-// and finds them ready. Their imports reach Expo's polyfills, which the
-// bundler takes to have effects on load, so it keeps such imports where the
-// importing file starts rather than inlining them where a name is first used:
-// set up in one go, the modules would be one long freeze of the page
-// (`npm run bench`, line 6, counts what it blocks).
-/* eslint-disable @typescript-eslint/no-require-imports -- a require runs where it is written, an import as its file starts */
-const START_UP_STEPS: readonly (() => unknown)[] = [
-  () => require('../theme/theme'),
-  () => require('../widgets/header-container'),
-  () => require('../widgets/btn-widget'),
-  () => require('../pages/login/login-page'),
-];
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 /**
  * Mounts the app over the login screen index.html comes with, drawn at
  * build time from the same components by React Native Web's server
@@ -36,9 +20,12 @@ const START_UP_STEPS: readonly (() => unknown)[] = [
  * server's views (only when not built for production) and `import 'expo'`,
  * which src/shell/main.tsx runs first.
  *
- * The app's modules run in tasks of their own (START_UP_STEPS, then
- * `load`), and the hydration is a transition, which React cuts into short
- * slices, so the page keeps painting and answering.
+ * The app's modules are set up in a task of their own (`load`), after the
+ * bundle's, and the hydration is a transition, which React cuts into short
+ * slices, so the page keeps painting and answering. (Setting the login's
+ * modules up a group per task before `load` bought nothing on a throttled
+ * real load, bench/real-load-bench.ts, and was a list to keep in step with
+ * the login's imports by hand.)
  */
 export function mountApp(load: () => ComponentType): void {
   void mount(load);
@@ -47,10 +34,6 @@ export function mountApp(load: () => ComponentType): void {
 async function mount(load: () => ComponentType): Promise<void> {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('index.html has no element with id "root"');
-  for (const step of START_UP_STEPS) {
-    await nextTask();
-    step();
-  }
   await nextTask();
   const App = load();
   AppRegistry.registerComponent(APP_KEY, () => App);

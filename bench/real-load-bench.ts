@@ -50,7 +50,7 @@ const WATCH = `{
     set(value) { record = value; if (seen.script === null) seen.script = performance.now(); },
   });
   const check = () => {
-    const button = document.querySelector('[data-testid="btn-widget"] [role="button"]');
+    const button = document.querySelector('[data-testid="btn-widget"]')?.closest('[role="button"]') ?? null;
     if (button !== null && Object.keys(button).some((key) => key.startsWith('__react'))) {
       seen.usable = performance.now();
       return;

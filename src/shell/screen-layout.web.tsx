@@ -11,8 +11,9 @@ const DOUBLE_TAP_MS = 500;
 
 let lastTapAt = Number.NEGATIVE_INFINITY;
 if (typeof window !== 'undefined') {
-  // Capturing, so the time is noted before the tap's own handlers open a screen.
-  window.addEventListener('pointerup', (event) => (lastTapAt = event.timeStamp), true);
+  // Capturing, so the time is noted before the tap's own handlers open a screen; on the clock
+  // the shield reads, not the event's own.
+  window.addEventListener('pointerup', () => (lastTapAt = performance.now()), true);
 }
 
 let firstScreen = true;

@@ -8,9 +8,8 @@ import path from 'node:path';
 import { BodyCache } from '../src/body-cache';
 import { importFixture } from '../src/fixture';
 import { openDatabase } from '../src/db';
-import { startServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, CLIENT_A, FIXTURE, order, query, SECRET_TEXT, testApp } from './helpers';
+import { ANA_PASSWORD, CLIENT_A, FIXTURE, order, query, signInAna, startQuietServer, testApp } from './helpers';
 
 describe('order list bodies kept between identical queries', () => {
   it('makes a body once per generation and key, and drops everything when the generation moves', () => {
@@ -70,23 +69,10 @@ describe('order list bodies kept between identical queries', () => {
 
   it('on reader threads too, a commit of the server or of another connection shows at once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-kept-'));
-    const running = await startServer({
-      port: 0,
-      dataDir,
-      jwtSecret: SECRET_TEXT,
-      seedWhenEmpty: false,
-      log: () => {},
-    });
+    const running = await startQuietServer(dataDir);
     try {
       await importFixture(running.db, FIXTURE, { reset: false });
-      const login = await fetch(
-        `${running.url}${API_ROOT}/login?${query([
-          ['username', 'ana'],
-          ['password', ANA_PASSWORD],
-        ])}`,
-        { method: 'POST' },
-      );
-      const { token } = (await login.json()) as { token: string };
+      const token = await signInAna(running.url);
       const ids = async () => {
         const res = await fetch(`${running.url}${API_ROOT}/decunica?longtail=all&desde=&hasta=`, {
           headers: { Authorization: `Bearer ${token}` },

@@ -8,20 +8,13 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { importFixture } from '../src/fixture';
-import { startServer, type RunningServer, type StartOptions } from '../src/server';
+import type { RunningServer, StartOptions } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, FIXTURE, query, SECRET_TEXT } from './helpers';
+import { ANA_PASSWORD, FIXTURE, query, startQuietServer } from './helpers';
 
 async function withServer(options: StartOptions, body: (running: RunningServer) => Promise<void>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-conn-'));
-  const running = await startServer({
-    port: 0,
-    dataDir,
-    jwtSecret: SECRET_TEXT,
-    seedWhenEmpty: false,
-    log: () => {},
-    ...options,
-  });
+  const running = await startQuietServer(dataDir, options);
   try {
     await importFixture(running.db, FIXTURE, { reset: false });
     await body(running);

@@ -13,9 +13,8 @@ import { describe, it } from 'node:test';
 
 import { DB_FILE } from '../src/db';
 import { importFixture } from '../src/fixture';
-import { startServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, FIXTURE, query, SECRET_TEXT } from './helpers';
+import { FIXTURE, signInAna, startQuietServer } from './helpers';
 
 // Bytes 120-127 of the -shm file are the WAL's write, checkpoint, recovery and read locks.
 const HOLD_WAL_LOCKS = `
@@ -32,24 +31,11 @@ describe('another process holding a lock on the database file', () => {
   it('leaves requests that need no database at their speed; the others answer once it is gone', async (t) => {
     if (!hasPython) return t.skip('python3 takes the lock and is not on this machine');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-lock-'));
-    const running = await startServer({
-      port: 0,
-      dataDir,
-      jwtSecret: SECRET_TEXT,
-      seedWhenEmpty: false,
-      log: () => {},
-    });
+    const running = await startQuietServer(dataDir);
     let holder: ChildProcessByStdio<Writable, Readable, null> | null = null;
     try {
       await importFixture(running.db, FIXTURE, { reset: false });
-      const login = await fetch(
-        `${running.url}${API_ROOT}/login?${query([
-          ['username', 'ana'],
-          ['password', ANA_PASSWORD],
-        ])}`,
-        { method: 'POST' },
-      );
-      const { token } = (await login.json()) as { token: string };
+      const token = await signInAna(running.url);
       // Only now: the fixture's writes above would wait on the lock too.
       holder = spawn('python3', ['-c', HOLD_WAL_LOCKS, path.join(dataDir, `${DB_FILE}-shm`)], {
         stdio: ['pipe', 'pipe', 'inherit'],

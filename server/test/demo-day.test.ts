@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { importFixture } from '../src/fixture';
 import { forgetDemoDay } from '../src/demo-seed';
-import { startServer } from '../src/server';
 import { Store } from '../src/store';
-import { FIXTURE, SECRET_TEXT } from './helpers';
+import { FIXTURE, startQuietServer } from './helpers';
 
 // Local instants, as the server reads its clock.
 const DEC_30 = new Date(2026, 11, 30, 18, 0).getTime();
@@ -23,13 +22,10 @@ describe('the demo data across days', () => {
 
   /** The demo user's orders created in the given year, as the server holds them after a start at `now`. */
   async function startAt(now: number): Promise<{ seeded: boolean; ofYear: (year: number) => number }> {
-    const running = await startServer({
-      port: 0,
-      dataDir,
-      jwtSecret: SECRET_TEXT,
+    const running = await startQuietServer(dataDir, {
+      seedWhenEmpty: true,
       demoPassword: 'demo-clave 1+&',
       now: () => now,
-      log: () => {},
     });
     try {
       const user = new Store(running.db).userNamed('demo');
@@ -58,13 +54,7 @@ describe('the demo data across days', () => {
 
   it('never dates anew a folder that other data came into', async () => {
     await startAt(DEC_30);
-    const running = await startServer({
-      port: 0,
-      dataDir,
-      jwtSecret: SECRET_TEXT,
-      seedWhenEmpty: false,
-      log: () => {},
-    });
+    const running = await startQuietServer(dataDir);
     try {
       await importFixture(running.db, FIXTURE, { reset: false });
     } finally {

@@ -7,6 +7,7 @@ import type { Hono } from 'hono';
 import { createApp, type AppDeps } from '../src/app';
 import { openDatabase, type Db } from '../src/db';
 import { importFixture, type Fixture, type FixtureOrder } from '../src/fixture';
+import { startServer, type RunningServer, type StartOptions } from '../src/server';
 import { API_ROOT } from '../src/settings';
 import { Store } from '../src/store';
 
@@ -149,4 +150,21 @@ export async function testApp(
 
 export function bearer(token: string): RequestInit {
   return { headers: { Authorization: `Bearer ${token}` } };
+}
+
+/** The real server over `dataDir` on a free port of 127.0.0.1: the test secret, no log, no demo data unless asked. */
+export function startQuietServer(dataDir: string, options: StartOptions = {}): Promise<RunningServer> {
+  return startServer({ port: 0, dataDir, jwtSecret: SECRET_TEXT, seedWhenEmpty: false, log: () => {}, ...options });
+}
+
+/** Signs the fixture's Ana in at a running server's origin; her token. */
+export async function signInAna(url: string): Promise<string> {
+  const login = await fetch(
+    `${url}${API_ROOT}/login?${query([
+      ['username', 'ana'],
+      ['password', ANA_PASSWORD],
+    ])}`,
+    { method: 'POST' },
+  );
+  return ((await login.json()) as { token: string }).token;
 }

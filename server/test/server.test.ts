@@ -9,7 +9,7 @@ import { importFixture, parseFixture } from '../src/fixture';
 import { startServer, type RunningServer } from '../src/server';
 import { API_ROOT, REPO_ROOT, settingsFromEnv, SettingsError } from '../src/settings';
 import { WEB_APP_POLICY } from '../src/web-app-headers';
-import { SECRET_TEXT } from './helpers';
+import { SECRET_TEXT, startQuietServer } from './helpers';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-server-'));
 const INDEX_HTML = '<!doctype html><title>Movelta QEV</title><div id="root"></div>';
@@ -143,13 +143,7 @@ describe('startServer on an ephemeral port', () => {
 describe('DAM page', () => {
   it('escapes every value and needs no token', async () => {
     const dataDir = tempDir();
-    const running = await startServer({
-      port: 0,
-      dataDir,
-      jwtSecret: SECRET_TEXT,
-      seedWhenEmpty: false,
-      log: () => {},
-    });
+    const running = await startQuietServer(dataDir);
     try {
       await importFixture(
         running.db,

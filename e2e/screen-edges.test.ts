@@ -358,13 +358,18 @@ describe('the edges of the screens', () => {
     });
   });
 
+  /** Signs in, opens search and types the text that finds the orders with long values. */
+  async function searchLongOrders(page: Page): Promise<void> {
+    await typeCredentials(page, server.origin, CREDENTIALS);
+    await signInButton(page).click();
+    await expectOrderIds(page, HOME_IDS);
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByPlaceholder('Buscar Por Orden...').pressSequentially(LONG_SEARCH);
+  }
+
   it('a word longer than the card breaks inside it, and every chip keeps its text whole and in view', async () => {
     await withPage(browser, async (page) => {
-      await typeCredentials(page, server.origin, CREDENTIALS);
-      await signInButton(page).click();
-      await expectOrderIds(page, HOME_IDS);
-      await page.getByRole('button', { name: 'Buscar' }).click();
-      await page.getByPlaceholder('Buscar Por Orden...').pressSequentially(LONG_SEARCH);
+      await searchLongOrders(page);
       await expectOrderIds(
         page,
         LONG_ORDERS.map((o) => o.id),
@@ -383,11 +388,7 @@ describe('the edges of the screens', () => {
 
   it('a long date value wraps inside its tile of the detail', async () => {
     await withPage(browser, async (page) => {
-      await typeCredentials(page, server.origin, CREDENTIALS);
-      await signInButton(page).click();
-      await expectOrderIds(page, HOME_IDS);
-      await page.getByRole('button', { name: 'Buscar' }).click();
-      await page.getByPlaceholder('Buscar Por Orden...').pressSequentially(LONG_SEARCH);
+      await searchLongOrders(page);
       await orderCards(page).filter({ hasText: 'QEV-26-000009' }).click();
       const value = page.getByText('2026.03.05T10:00:00.000000000+05:00', { exact: true });
       await value.waitFor();

@@ -66,6 +66,19 @@ beforeEach(() => {
   secureStore.entries.set('jwt', 'tok');
 });
 
+// The search screen's stops above its results: the bar, the date range, the seven chips.
+const SEARCH_TOP = [
+  'Volver',
+  'Buscar por cliente o número de orden',
+  'Desde 2026-01-01 - 2026-01-20',
+  'Via Maritima',
+  'Via Aerea',
+  'Importación',
+  'Exportación',
+  'Canal Verde',
+  'Canal Naranja',
+  'Canal Rojo',
+];
 const DETAIL_TOP = ['Volver', 'QEV-2026-0014', 'PEÑA HNOS SAC', 'MARITIMO', 'Canal, NARANJA'];
 
 function showDetail(regimen: string) {
@@ -129,20 +142,7 @@ const rows = [
       await settled(loads);
       await listBatchesLand();
     },
-    heard: [
-      'Volver',
-      'Buscar por cliente o número de orden',
-      'Desde 2026-01-01 - 2026-01-20',
-      'Via Maritima',
-      'Via Aerea',
-      'Importación',
-      'Exportación',
-      'Canal Verde',
-      'Canal Naranja',
-      'Canal Rojo',
-      CARD,
-      CARD_NO_CHANNEL,
-    ],
+    heard: [...SEARCH_TOP, CARD, CARD_NO_CHANNEL],
   },
   {
     name: 'search, while it loads',
@@ -150,19 +150,7 @@ const rows = [
       await renderScreens({ screens: { '/search': SearchPage } });
       await fireEvent.changeText(screen.getByPlaceholderText('Buscar Por Orden...'), 'lento');
     },
-    heard: [
-      'Volver',
-      'Buscar por cliente o número de orden',
-      'Desde 2026-01-01 - 2026-01-20',
-      'Via Maritima',
-      'Via Aerea',
-      'Importación',
-      'Exportación',
-      'Canal Verde',
-      'Canal Naranja',
-      'Canal Rojo',
-      'Cargando',
-    ],
+    heard: [...SEARCH_TOP, 'Cargando'],
   },
   {
     name: 'import detail',

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-import type { QueryAnswer, QueryJob } from './query-worker';
+import type { QueryAnswer, QueryJob, ReaderReady } from './query-worker';
 
 export const DEFAULT_READERS = Math.max(2, Math.min(4, os.availableParallelism() - 1));
 
@@ -15,7 +15,13 @@ type Job = QueryJob & {
 };
 // Dead from its `error` on: no query goes to it while it winds down to `exit`.
 // `serial`: which start of a reader it is, so that data versions of two connections are never taken for one another.
-type Reader = { worker: Worker; job: Job | null; dead: boolean; serial: number };
+// `loaded`: settles once the reader has its connection (or is gone), which is when it may be stopped.
+type Reader = { worker: Worker; job: Job | null; dead: boolean; serial: number; loaded: Promise<void> };
+
+// Stopping a thread while it is still loading the native SQLite module aborts the whole process
+// (better-sqlite3 13 on Node 24, seen once in a server test run), so a stop waits for each reader
+// to have loaded, for this long at most.
+const LOAD_WAIT_MS = 5000;
 
 // A reader that dies is replaced after a delay that doubles with each death
 // in a row (a missing or broken database file kills every new one at once),
@@ -72,8 +78,12 @@ export class QueryPool {
   private spawn(): Reader {
     this.spawnCount++;
     const worker = new Worker(this.workerUrl, { workerData: { file: this.file } });
-    const reader: Reader = { worker, job: null, dead: false, serial: this.spawnCount };
-    worker.on('message', (answer: QueryAnswer) => {
+    let markLoaded = () => {};
+    const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
+    const reader: Reader = { worker, job: null, dead: false, serial: this.spawnCount, loaded };
+    worker.on('message', (answer: QueryAnswer | ReaderReady) => {
+      markLoaded();
+      if ('ready' in answer) return;
       const job = reader.job;
       if (job === null || job.id !== answer.id) return;
       if ('error' in answer) {
@@ -91,8 +101,12 @@ export class QueryPool {
       );
     });
     // A reader that dies takes only its own query with it; another takes its place.
-    worker.on('error', (err) => this.bury(reader, err));
+    worker.on('error', (err) => {
+      markLoaded();
+      this.bury(reader, err);
+    });
     worker.on('exit', () => {
+      markLoaded();
       this.bury(reader, new QueryError('the reader stopped'));
       if (this.closed) return;
       const delay = Math.min(RESPAWN_MAX_MS, RESPAWN_FIRST_MS * 2 ** this.deathsInRow);
@@ -167,6 +181,13 @@ export class QueryPool {
     for (const timer of this.respawns) clearTimeout(timer);
     this.respawns.clear();
     for (const job of this.waiting.splice(0)) job.reject(new QueryError('the readers are stopped'));
-    await Promise.all(this.readers.map((r) => r.worker.terminate()));
+    await Promise.all(
+      this.readers.map(async (r) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([r.loaded, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_WAIT_MS)))]);
+        clearTimeout(timer);
+        await r.worker.terminate();
+      }),
+    );
   }
 }

@@ -11,6 +11,8 @@ export type QueryAnswer =
   | { id: number; body: Uint8Array<ArrayBuffer> }
   | { id: number; row: unknown; version: number }
   | { id: number; error: string };
+/** Said once the reader has its connection: from then on it can be stopped safely. */
+export type ReaderReady = { ready: true };
 
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -28,6 +30,8 @@ function prepared(cache: Map<string, Statement>, sql: string, pluck: boolean): S
   }
   return stmt;
 }
+
+parentPort?.postMessage({ ready: true } satisfies ReaderReady);
 
 parentPort?.on('message', ({ id, sql, params, row }: QueryJob) => {
   try {

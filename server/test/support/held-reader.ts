@@ -3,7 +3,7 @@
 // from then on at once); any other query is answered at once with its own text.
 import { BroadcastChannel, parentPort } from 'node:worker_threads';
 
-import type { QueryAnswer, QueryJob } from '../../src/query-worker';
+import type { QueryAnswer, QueryJob, ReaderReady } from '../../src/query-worker';
 import { HELD_READERS_CHANNEL, type HeldMessage } from './held-channel';
 
 const encoder = new TextEncoder();
@@ -20,6 +20,8 @@ function answer(id: number, text: string): void {
   const body = encoder.encode(text);
   parentPort?.postMessage({ id, body } satisfies QueryAnswer, [body.buffer]);
 }
+
+parentPort?.postMessage({ ready: true } satisfies ReaderReady);
 
 parentPort?.on('message', ({ id, sql }: QueryJob) => {
   if (!sql.startsWith('hold:')) return answer(id, sql);

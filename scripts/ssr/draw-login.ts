@@ -1,21 +1,16 @@
 // Writes the login screen into the exported web build's index.html, drawn
 // at build time by the app's own components (scripts/ssr/render-login.tsx,
-// no browser involved), with the style rules and font faces it uses, the
-// files its first frame needs asked for first, and the page's own script
-// (src/pages/login/drawn-page-script.ts) in place of the bundle's script
-// tags: it starts the bundle once the drawn screen is painted. The app then
-// hydrates the markup (src/shell/mount-app.web.tsx).
+// no browser involved), with the style rules and font faces it uses, and the
+// page's own script (src/pages/login/drawn-page-script.ts) ahead of the
+// bundle's: it keeps what is done on the drawn screen and sends a sign-in at
+// a press of "Ingresar". The app then hydrates the markup
+// (src/shell/mount-app.web.tsx).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
-import {
-  APP_SCRIPTS_ATTRIBUTE,
-  FONT_FACES_ID,
-  LATER_FONT_FACES_ID,
-  PRESSED_LOOK_ID,
-} from '../../src/pages/login/drawn-page';
+import { FONT_FACES_ID, PRESSED_LOOK_ID } from '../../src/pages/login/drawn-page';
 import { PRESSED_OPACITY } from '../../src/theme/pressed';
 import { renderLoginFor } from './bundle-login';
 import type { RenderedLogin } from './render-login';
@@ -27,8 +22,12 @@ const SCRIPTS_DIR = '_expo/static/js/web';
 const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const EMPTY_ROOT = '<div id="root"></div>';
 
-/** The page's own script, built for the browsers the bundle is built for, under a name after its content. */
-export async function buildPageScript(distDir: string): Promise<string> {
+/**
+ * The page's own script, built for the browsers the bundle is built for,
+ * under a name after its content; the app's login call in it calls the
+ * origin the bundle calls.
+ */
+export async function buildPageScript(distDir: string, apiOrigin: string): Promise<string> {
   const { outputFiles } = await build({
     entryPoints: [PAGE_SCRIPT],
     bundle: true,
@@ -38,6 +37,10 @@ export async function buildPageScript(distDir: string): Promise<string> {
     target: 'es2020',
     minify: true,
     logLevel: 'error',
+    define: {
+      'process.env.EXPO_PUBLIC_API_ORIGIN': JSON.stringify(apiOrigin),
+      'process.env.NODE_ENV': '"production"',
+    },
   });
   const code = outputFiles[0].contents;
   const name = `drawn-page-${createHash('md5').update(code).digest('hex')}.js`;
@@ -47,29 +50,16 @@ export async function buildPageScript(distDir: string): Promise<string> {
 }
 
 /**
- * expo-font's style element of the faces, cut in two. (Declared in the page
- * as they are, the faces make the login usable about 0.25 s sooner on bench
- * line 6's throttled real load, the paint no sooner, but Lighthouse's model
- * counts their files as needed for the first paint: its LCP goes from 0.9 s
- * to 1.35 s, past the 1.2 s target.) The icons' face (a
- * couple of KB) stays in it, so that the icons draw with the first frame
- * and the app finds their font declared, as the server render did. The text
- * faces wait, switched off, in a second element: what the page asks for
- * before its first paint holds that paint back, so the screen paints in the
- * stand-in fonts at once and the page's script moves them over right after
- * (drawn-page-script.ts). expo-font's preloads would ask for every file at
- * once: they are left out.
+ * expo-font's style element of the faces, as the server render gave it; its
+ * preloads are left out. (Asked for before the first paint they share the
+ * slow line with the page and the bundle; the faces are asked for as the
+ * screen is laid out, and until they come the texts show in a sans-serif.)
  */
 export function fontFaces(drawn: RenderedLogin): string {
   const open = `<style id="${FONT_FACES_ID}">`;
   const styles = drawn.fonts.filter((element) => element.startsWith(open));
   if (styles.length !== 1) throw new Error(`expo-font gave ${styles.length} style elements with id "${FONT_FACES_ID}"`);
-  const rules = styles[0].slice(open.length, -'</style>'.length).match(/@font-face\s*\{[^}]*\}/g) ?? [];
-  const isText = (rule: string) => /font-family:\s*"?Roboto/.test(rule);
-  return (
-    `${open}${rules.filter((rule) => !isText(rule)).join('\n')}</style>` +
-    `<style id="${LATER_FONT_FACES_ID}" media="not all">${rules.filter(isText).join('\n')}</style>`
-  );
+  return styles[0];
 }
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -143,11 +133,15 @@ export function withCompileHints(indexHtml: string, distDir: string): string {
   });
 }
 
-/** index.html with the drawn screen in its root, its styles in the head, and the files it needs asked for first. */
-export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: string): string {
+/**
+ * index.html with the drawn screen in its root, its styles in the head, and
+ * the page's own script first of the deferred scripts, in the head, where
+ * the browser finds it before the markup: it runs before the bundle's, as
+ * soon as the page is parsed.
+ */
+export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: string, homeScreen: string): string {
   if (!indexHtml.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT} to draw the login into`);
-  const bundle = [...indexHtml.matchAll(BUNDLE_SCRIPT)].map((match) => match[1]);
-  if (bundle.length === 0) {
+  if (indexHtml.match(BUNDLE_SCRIPT) === null) {
     throw new Error('index.html has no <script src="…" defer> of the bundle: the drawn page could not start the app');
   }
   // React's server renderer puts the preloads it finds worth making (the
@@ -157,17 +151,14 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
   const markup = drawn.html.slice(hints.length);
   // The drawn screen's one button fades while pressed from the first paint on, before any script.
   const pressedLook = `<style id="${PRESSED_LOOK_ID}">#root [role="button"]:active{opacity:${PRESSED_OPACITY}}</style>`;
-  const head = fontFaces(drawn) + drawn.styles + pressedLook;
-  const appScripts = escapeAttribute(bundle.join(' '));
+  const script = `<script src="${escapeAttribute(pageScript)}" defer></script>`;
+  // The home screen's chunk (a few KB) comes at the line's spare moments, so
+  // that a sign-in the page sent finds it in when its answer is in.
+  const home = `<link rel="prefetch" href="${escapeAttribute(homeScreen)}" as="script">`;
+  const head = script + home + fontFaces(drawn) + drawn.styles + pressedLook;
   const page = indexHtml
-    .replace(BUNDLE_SCRIPT, '')
     .replace('</head>', () => `${head}</head>`)
-    .replace(EMPTY_ROOT, () => `<div id="root">${markup}</div>`)
-    .replace(
-      '</body>',
-      () =>
-        `<script src="${escapeAttribute(pageScript)}" defer ${APP_SCRIPTS_ATTRIBUTE}="${appScripts}"></script></body>`,
-    );
+    .replace(EMPTY_ROOT, () => `<div id="root">${markup}</div>`);
   // The page's policy allows scripts from files of the build alone (server/src/web-app-headers.ts).
   const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>/g)];
   if (inline.length > 0)
@@ -175,16 +166,28 @@ export function withLogin(indexHtml: string, drawn: RenderedLogin, pageScript: s
   return page;
 }
 
+const HOME_CHUNK = /^home-page-[0-9a-f]{32}\.js$/;
+
+/** The address of the home screen's chunk (src/shell/screens.web.tsx) in the export. */
+export function homeScreenChunk(distDir: string): string {
+  const found = fs.readdirSync(path.join(distDir, SCRIPTS_DIR)).filter((name) => HOME_CHUNK.test(name));
+  if (found.length !== 1) throw new Error(`the web export has ${found.length} home screen chunks (home-page-<hash>.js)`);
+  return `/${SCRIPTS_DIR}/${found[0]}`;
+}
+
 /** Draws the login screen into distDir/index.html, for the build of apiOrigin exported there. */
 export async function drawLogin(distDir: string, apiOrigin: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   const indexHtml = withCompileHints(fs.readFileSync(indexFile, 'utf8'), distDir);
-  const [rendered, pageScript] = await Promise.all([renderLoginFor(distDir, apiOrigin), buildPageScript(distDir)]);
+  const [rendered, pageScript] = await Promise.all([
+    renderLoginFor(distDir, apiOrigin),
+    buildPageScript(distDir, apiOrigin),
+  ]);
   const fileOf = (src: string) => path.join(distDir, src);
   const drawn = {
     ...rendered,
     html: inlineImages(rendered.html, fileOf),
     fonts: inlineIconFaces(rendered.fonts, fileOf),
   };
-  fs.writeFileSync(indexFile, withLogin(indexHtml, drawn, pageScript));
+  fs.writeFileSync(indexFile, withLogin(indexHtml, drawn, pageScript, homeScreenChunk(distDir)));
 }

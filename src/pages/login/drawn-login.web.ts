@@ -33,6 +33,7 @@ export function captureDrawnLogin(): void {
           ? focus('password', password)
           : null,
     pressed: drawn.pressed,
+    signIn: drawn.signIn?.answer,
   };
 }
 

@@ -1,13 +1,25 @@
+import type { Token } from '../../data/token';
+
+/** A sign-in the drawn page sent on a press of "Ingresar", through the app's own login call. */
+export type DrawnSignIn = {
+  /** The login call's answer, as the app's own call gives it; the app takes it over. */
+  answer: Promise<Token | null>;
+  /** Awaited, or answered (the app then shows the alert or the home screen): a press sends nothing more. False once it failed. */
+  live: boolean;
+};
+
 /**
  * What the page's own script (drawn-page-script.ts) keeps of the login
  * screen drawn into index.html, from the page's first moment until the app
- * takes the screen over: the element with the focus, and whether "Ingresar"
- * was tapped. The texts stay in the fields themselves, which the app adopts
- * as they are.
+ * takes the screen over: the element with the focus, whether "Ingresar"
+ * was tapped, and the sign-in that tap started. The texts stay in the fields
+ * themselves, which the app adopts as they are.
  */
 export type DrawnPage = {
   focused: Element | null;
   pressed: boolean;
+  /** The last sign-in the page sent, null before any press. */
+  signIn: DrawnSignIn | null;
   /**
    * Whether the page has had a touch, a key or a focus (FIRST_INPUTS): the
    * app's later screens are fetched from the first one on, and one made
@@ -30,19 +42,8 @@ declare global {
   }
 }
 
-/**
- * Lists the bundle's scripts, in the order they run, on the page's own
- * script element, which starts them once the screen is painted. Asked for
- * any earlier (a preload), they share a slow line with the page itself, and
- * on a fast one they are in before the paint, which Lighthouse's model then
- * counts as needed for it.
- */
-export const APP_SCRIPTS_ATTRIBUTE = 'data-app-scripts';
-
-/** expo-font's style element of the faces: the page comes with the icons' face in it. */
+/** expo-font's style element of the faces: the page comes with it, the icons' face written into it. */
 export const FONT_FACES_ID = 'expo-generated-fonts';
-/** The text faces, switched off until the page has painted, then moved into expo-font's element. */
-export const LATER_FONT_FACES_ID = 'drawn-text-fonts';
 
 /**
  * The drawn "Ingresar"'s pressed look, a rule of the page itself, so that it

@@ -89,7 +89,7 @@ export function LoginPage({ onSignedIn, onSignInStart }: Props) {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [alertReady, setAlertReady] = useState(false);
-  const { submit, alertVisible, closeAlert } = useSignIn(onSignedIn, () => {
+  const { submit, takeOver, alertVisible, closeAlert } = useSignIn(onSignedIn, () => {
     setAlertReady(true);
     onSignInStart?.();
   });
@@ -113,7 +113,8 @@ export function LoginPage({ onSignedIn, onSignInStart }: Props) {
     setPassword(drawn.password);
     /* eslint-enable react-hooks/set-state-in-effect */
     drawnFocus.current = drawn.focus;
-    if (drawn.pressed) void submit(drawn.password, drawn.userName);
+    if (drawn.signIn !== undefined) void takeOver(drawn.signIn);
+    else if (drawn.pressed) void submit(drawn.password, drawn.userName);
     // Once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

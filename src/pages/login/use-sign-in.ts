@@ -12,6 +12,8 @@ export function grantsAccess(token: Token | null): token is Token {
 export type SignIn = {
   /** Starts a sign-in with the given credentials; `onSignedIn` runs once the token is stored. */
   submit(password: string, userName: string): Promise<void>;
+  /** Carries on with a login call's answer sent before the screen ran (the web page's drawn screen): the same flow from there. */
+  takeOver(answer: Promise<Token | null>): Promise<void>;
   alertVisible: boolean;
   closeAlert(): void;
 };
@@ -26,12 +28,11 @@ export function useSignIn(onSignedIn: () => void, onStart: () => void = () => un
   // A ref, not state: the button must look the same while it waits.
   const signingIn = useRef(false);
 
-  async function submit(password: string, userName: string): Promise<void> {
+  async function signIn(send: () => Promise<Token | null>): Promise<void> {
     if (signingIn.current) return;
     signingIn.current = true;
     try {
-      const service = new DecunicaService();
-      const answer = service.login(password, userName);
+      const answer = send();
       onStart();
       const token = await answer;
       if (!grantsAccess(token)) {
@@ -51,5 +52,10 @@ export function useSignIn(onSignedIn: () => void, onStart: () => void = () => un
     }
   }
 
-  return { submit, alertVisible, closeAlert: () => setAlertVisible(false) };
+  return {
+    submit: (password, userName) => signIn(() => new DecunicaService().login(password, userName)),
+    takeOver: (answer) => signIn(() => answer),
+    alertVisible,
+    closeAlert: () => setAlertVisible(false),
+  };
 }

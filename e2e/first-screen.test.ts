@@ -33,12 +33,8 @@ async function holdPageScript(page: Page): Promise<() => void> {
   return release;
 }
 
-/**
- * Opens the page without waiting for its load event: the bundle's scripts,
- * added once the drawn screen has painted, hold that event back while they
- * are held.
- */
-const open = (page: Page, origin: string) => page.goto(origin, { waitUntil: 'domcontentloaded' });
+/** Opens the page without waiting for its load event, which the held bundle holds back. */
+const open = (page: Page, origin: string) => page.goto(origin, { waitUntil: 'commit' });
 
 /** Resolves once the app has taken the drawn screen over. */
 const takenOver = (page: Page) =>
@@ -53,64 +49,14 @@ const hydrated = (page: Page) =>
 
 const INGRESAR = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 
+/** Waits, bounded, for the server to have logged what `seen` looks for. */
+async function waitForLine(seen: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !seen(); i++) await delay(100);
+  assert.ok(seen(), 'the server logged no sign-in');
+}
+
 describe('the login screen drawn in the page, before the app takes over', () => {
   const stack = useStack();
-
-  it('asks for the bundle and starts it only once the drawn screen is painted', async (t) => {
-    await withApp(t, stack(), async (app) => {
-      const { page } = app;
-      // The bundle's runtime defines __d first of all: note whether the page had painted by then,
-      // and when each of the bundle's files was asked for against the paint.
-      // (A script as text: the compiler's helpers for named functions are not
-      // in the page. The rig's clock empties performance's own lists, so the
-      // entries are taken from observers.)
-      await page.addInitScript(`{
-        let painted = false;
-        window.paintedAt = null;
-        window.appFilesAskedAt = [];
-        new PerformanceObserver((entries) => {
-          const paint = entries.getEntriesByName('first-contentful-paint')[0];
-          if (paint !== undefined) {
-            painted = true;
-            window.paintedAt = paint.startTime;
-          }
-        }).observe({ type: 'paint', buffered: true });
-        new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries())
-            if (/\\/_expo\\/static\\/js\\/web\\/(?!drawn-page)/.test(entry.name))
-              window.appFilesAskedAt.push({ name: entry.name, at: entry.startTime });
-        }).observe({ type: 'resource', buffered: true });
-        let define;
-        Object.defineProperty(window, '__d', {
-          configurable: true,
-          get() { return define; },
-          set(value) {
-            window.paintedBeforeBundle = painted;
-            define = value;
-          },
-        });
-      }`);
-      await page.goto(app.origin);
-      await takenOver(page);
-      const seen = await page.evaluate(() => {
-        const w = window as {
-          paintedBeforeBundle?: boolean;
-          paintedAt?: number | null;
-          appFilesAskedAt?: { name: string; at: number }[];
-        };
-        return { paintedBeforeBundle: w.paintedBeforeBundle, paintedAt: w.paintedAt, asked: w.appFilesAskedAt };
-      });
-      assert.equal(seen.paintedBeforeBundle, true);
-      assert.ok(typeof seen.paintedAt === 'number');
-      const paintedAt = seen.paintedAt;
-      assert.ok(
-        (seen.asked ?? []).some((file) => /\/main-[^/]*\.js$/.test(file.name)),
-        JSON.stringify(seen.asked),
-      );
-      const early = (seen.asked ?? []).filter((file) => file.at < paintedAt);
-      assert.deepEqual(early, [], `painted at ${paintedAt} ms`);
-    });
-  });
 
   it('is taken over as it stands: the same elements, one style sheet each, the same pixels', async (t) => {
     await withApp(t, stack(), async (app) => {
@@ -165,32 +111,54 @@ describe('the login screen drawn in the page, before the app takes over', () => 
     });
   });
 
-  const presses = [
-    { how: 'a tap on "Ingresar"', press: (page: Page) => page.getByRole('button', { name: 'Ingresar' }).click() },
-  ];
-  for (const { how, press } of presses) {
-    it(`signs in with what was typed and ${how} before the app started`, async (t) => {
-      await withApp(t, stack(), async (app) => {
-        const { page } = app;
-        const release = await holdBundle(page);
-        await open(page, app.origin);
-        const { user, password } = loginFields(page);
-        await user.fill(USER.username);
-        await password.fill(USER.password);
-        await press(page);
-        const logins = stack().serverLog.filter((line) => line.includes('/login')).length;
-        release();
-        await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
-        const sent = stack()
-          .serverLog.filter((line) => line.includes('/login'))
-          .slice(logins);
-        assert.equal(sent.length, 1, `one sign-in request: ${sent.join(' | ')}`);
-        assert.match(sent[0], / 200 /);
-      });
-    });
-  }
+  const loginLines = () => stack().serverLog.filter((line) => line.includes('/login'));
 
-  // The page's own script comes after the first paint, the bundle later still: a tap on
+  it('sends the sign-in at a tap on the drawn "Ingresar", before the app has come, and the app goes on with its answer', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      const release = await holdBundle(page);
+      const before = loginLines().length;
+      await open(page, app.origin);
+      const { user, password } = loginFields(page);
+      await user.fill(USER.username);
+      await password.fill(USER.password);
+      await INGRESAR(page).tap();
+      // Answered while the app's files are still held.
+      await waitForLine(() => loginLines().length > before);
+      await INGRESAR(page).tap();
+      release();
+      await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+      const sent = loginLines().slice(before);
+      assert.equal(sent.length, 1, `one sign-in request: ${sent.join(' | ')}`);
+      assert.match(sent[0], / 200 /);
+    });
+  });
+
+  it('shows the alert of a refusal the drawn page was answered before the app came, and sends nothing more', async (t) => {
+    await withApp(t, stack(), async (app) => {
+      const { page } = app;
+      const release = await holdBundle(page);
+      const before = loginLines().length;
+      await open(page, app.origin);
+      const { user, password } = loginFields(page);
+      await user.fill(USER.username);
+      await password.fill('not-the-password');
+      await INGRESAR(page).tap();
+      await waitForLine(() => loginLines().length > before);
+      // The alert is on its way with the app: a press meanwhile asks nothing more.
+      await INGRESAR(page).tap();
+      release();
+      await page.getByText('Usuario o clave incorrecto', { exact: true }).waitFor();
+      assert.equal(loginLines().length - before, 1, 'one sign-in request');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await password.fill(USER.password);
+      await INGRESAR(page).tap();
+      await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
+      assert.equal(loginLines().length - before, 2, 'one more request for the next press');
+    });
+  });
+
+  // The page's own script may come after the first paint, the bundle later still: a tap on
   // "Ingresar" at any moment from the paint on counts, once.
   const moments = ['before the page script came', 'after the page script, before the app', 'once the app runs'];
   for (const [i, moment] of moments.entries()) {
@@ -213,7 +181,8 @@ describe('the login screen drawn in the page, before the app takes over', () => 
             await page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin !== undefined);
             releaseBundle();
             await takenOver(page);
-            await hydrated(page);
+            // Before a tap only: after one, the answer may already have taken the app past the login.
+            if (i === 2) await hydrated(page);
           },
         ];
         for (const step of steps.slice(0, i)) await step();
@@ -256,20 +225,21 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       touch: (page: Page) => loginFields(page).user.fill('a'),
       fetched: ALL_LATER,
     },
-    { how: 'no touch at all', touch: async () => {}, fetched: [] },
+    // The home screen's few KB come with the page (a prefetch), for a sign-in it sends itself.
+    { how: 'no touch at all', touch: async () => {}, fetched: ['home-page'] },
   ];
   for (const { how, touch, fetched } of touches) {
-    it(`fetches the later screens' files after ${how}: ${fetched.length === 0 ? 'none' : 'all'}`, async (t) => {
+    it(`fetches the later screens' files after ${how}: ${fetched.join(', ')}`, async (t) => {
       await withApp(t, stack(), async (app) => {
         const { page } = app;
-        const asked: string[] = [];
+        const asked = new Set<string>();
         let allAsked = () => {};
         const whenAllAsked = new Promise<void>((resolve) => (allAsked = resolve));
         page.on('request', (request) => {
           const match = LATER_SCREENS.exec(new URL(request.url()).pathname);
           if (match === null) return;
-          asked.push(match[1]);
-          if (asked.length === ALL_LATER.length) allAsked();
+          asked.add(match[1]);
+          if (asked.size === fetched.length) allAsked();
         });
         const release = await holdBundle(page);
         await open(page, app.origin);
@@ -279,7 +249,9 @@ describe('the login screen drawn in the page, before the app takes over', () => 
         await hydrated(page);
         await framesDrawn(page);
         // Asked for at once; the wait is bounded so that a missing one fails below rather than hangs.
-        if (fetched.length > 0) await Promise.race([whenAllAsked, delay(10_000)]);
+        await Promise.race([whenAllAsked, delay(10_000)]);
+        // A file asked for late, past the others, would show here.
+        await delay(500);
         assert.deepEqual([...asked].sort(), fetched);
       });
     });

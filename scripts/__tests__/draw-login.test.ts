@@ -38,31 +38,35 @@ const DRAWN: RenderedLogin = {
 
 const PAGE_SCRIPT = '/_expo/static/js/web/drawn-page-3.js';
 
-describe('the login drawn into index.html', () => {
-  const page = withLogin(EXPORTED, DRAWN, PAGE_SCRIPT);
-  const head = page.slice(0, page.indexOf('</head>'));
+const HOME = '/_expo/static/js/web/home-page-4.js';
 
-  it('puts the markup in the root, its styles and faces in the head, and no script of the bundle in the page', () => {
+describe('the login drawn into index.html', () => {
+  const page = withLogin(EXPORTED, DRAWN, PAGE_SCRIPT, HOME);
+  const head = page.slice(0, page.indexOf('</head>'));
+  const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+
+  it('puts the markup in the root, its styles and faces in the head', () => {
     expect(page).toContain('<div id="root"><div class="css-1 r-bold"><img src="/assets/logo.webp"/>');
     expect(head).toContain('<style id="react-native-stylesheet">');
     expect(head).toContain('<style id="expo-generated-fonts">');
-    expect(page).not.toMatch(/<script src="[^"]*main-2\.js"/);
-    expect(page.match(/<script/g)).toEqual(['<script']);
   });
 
-  it('asks for nothing ahead of the first paint: the bundle listed on the page script, the icons face declared, the text faces switched off', () => {
+  it("runs the page's script first, in the head, and the bundle's deferred as exported", () => {
+    expect(scripts).toEqual([PAGE_SCRIPT, '/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/main-2.js']);
+    expect(head).toContain(`<script src="${PAGE_SCRIPT}" defer></script>`);
+    expect(page.match(/<script/g)).toHaveLength(3);
+  });
+
+  it("declares every face as expo-font gave it, preloads none, and prefetches the home screen's chunk", () => {
     expect(head).not.toMatch(/<link rel="preload"/);
-    expect(page).toContain(
-      `<script src="${PAGE_SCRIPT}" defer data-app-scripts="/_expo/static/js/web/__common-1.js /_expo/static/js/web/main-2.js"></script></body>`,
-    );
-    const icons = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
-    expect(icons.match(/font-family:"[^"]+"/g)).toEqual(['font-family:"material"']);
-    const later = /<style id="drawn-text-fonts" media="not all">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
-    expect(later.match(/font-family:"[^"]+"/g)).toEqual([
+    const faces = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(head)?.[1] ?? '';
+    expect(faces.match(/font-family:"[^"]+"/g)).toEqual([
       'font-family:"Roboto_500Medium"',
+      'font-family:"material"',
       'font-family:"Roboto_700Bold"',
       'font-family:"Roboto_400Regular"',
     ]);
+    expect(head).toContain(`<link rel="prefetch" href="${HOME}" as="script">`);
   });
 
   it.each([
@@ -82,7 +86,7 @@ describe('the login drawn into index.html', () => {
       error: /inline script/,
     },
   ])('refuses an index.html with $name', ({ html, error }) => {
-    expect(() => withLogin(html, DRAWN, PAGE_SCRIPT)).toThrow(error);
+    expect(() => withLogin(html, DRAWN, PAGE_SCRIPT, HOME)).toThrow(error);
   });
 });
 

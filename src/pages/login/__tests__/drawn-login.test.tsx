@@ -52,6 +52,25 @@ describe('taking over the drawn login screen', () => {
     expect(loginRequests().map((r) => r.target)).toEqual([`${LOGIN_PATH}?username=ana&password=x%20y`]);
   });
 
+  const GRANTED = { token: 'tok-drawn', status: true, response: 'ok' };
+  const REFUSED = { token: '', status: false, response: 'no' };
+  it.each([
+    { answer: GRANTED, opens: '/home', alert: false },
+    { answer: REFUSED, opens: '/', alert: true },
+    { answer: null, opens: '/', alert: true },
+  ])(
+    'takes over the sign-in the drawn page sent ($answer.status): no request of its own, then its screen or the alert',
+    async ({ answer, opens, alert }) => {
+      drawnPage.mockReturnValueOnce(
+        drawn({ userName: 'ana', password: 'x', pressed: true, signIn: Promise.resolve(answer) }),
+      );
+      const { navigation } = await renderScreens();
+      if (alert) await screen.findByText('Usuario o clave incorrecto');
+      await waitFor(() => expect(routeNames(navigation)).toEqual([opens]));
+      expect(loginRequests()).toHaveLength(0);
+    },
+  );
+
   it('without a drawn screen starts empty', async () => {
     drawnPage.mockReturnValueOnce(null);
     await renderScreens();

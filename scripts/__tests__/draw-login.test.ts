@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { checkExpoFontServer } from '../ssr/bundle-login';
-import { EAGER_COMPILE_HINT, inlineIconFaces, inlineImages, withCompileHints, withLogin } from '../ssr/draw-login';
+import { inlineIconFaces, inlineImages, withLogin } from '../ssr/draw-login';
 import type { RenderedLogin } from '../ssr/render-login';
 
 // index.html as the web export writes it: the bundle's scripts deferred, an empty root.
@@ -121,50 +120,6 @@ describe("the icons' face, inlined", () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
-});
-
-describe('the start-up scripts, hinted for eager compiling', () => {
-  const WEB = '/_expo/static/js/web';
-  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-  let dir: string;
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-hints-'));
-    fs.mkdirSync(path.join(dir, WEB), { recursive: true });
-  });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-  const write = (src: string, code: string) => fs.writeFileSync(path.join(dir, src), code);
-  const listed = (html: string) => [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-
-  it('opens each deferred script with the hint under a name after its new content, and leaves the chunks alone', () => {
-    const main = `${WEB}/main-${'a'.repeat(32)}.js`;
-    const common = `${WEB}/__common-${'b'.repeat(32)}.js`;
-    const chunk = `${WEB}/home-page-${'c'.repeat(32)}.js`;
-    write(main, '__d(function(){},0,[]);');
-    write(common, '__d(function(){},1,[]);');
-    write(chunk, '__d(function(){},2,[]);');
-    const html = `<body><div id="root"></div><script src="${common}" defer></script><script src="${main}" defer></script></body>`;
-    const hinted = withCompileHints(html, dir);
-    const [newCommon, newMain] = listed(hinted);
-    for (const [src, code] of [
-      [newMain, '__d(function(){},0,[]);'],
-      [newCommon, '__d(function(){},1,[]);'],
-    ]) {
-      const text = fs.readFileSync(path.join(dir, src), 'utf8');
-      expect(text).toBe(EAGER_COMPILE_HINT + code);
-      expect(src).toMatch(new RegExp(`-${md5(text)}\\.js$`));
-    }
-    expect(fs.existsSync(path.join(dir, main))).toBe(false);
-    expect(fs.existsSync(path.join(dir, common))).toBe(false);
-    expect(fs.readFileSync(path.join(dir, chunk), 'utf8')).toBe('__d(function(){},2,[]);');
-    // A second run (a build drawn again) finds them hinted and changes nothing.
-    expect(withCompileHints(hinted, dir)).toBe(hinted);
-  });
-
-  it('refuses a script whose name carries no content hash, which a year of caching would then serve stale', () => {
-    write(`${WEB}/main.js`, 'x');
-    expect(() => withCompileHints(`<script src="${WEB}/main.js" defer></script>`, dir)).toThrow(/no content hash/);
   });
 });
 

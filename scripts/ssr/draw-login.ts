@@ -101,39 +101,6 @@ export function inlineIconFaces(fonts: readonly string[], fileOf: (src: string) 
 }
 
 /**
- * Chromium compiles every function of a script that opens with this comment
- * while the script streams in, on a background thread, rather than each one
- * on the main thread the first time it runs. The start-up scripts run nearly
- * all their module factories before the login answers, so that compiling
- * otherwise lengthens the longest tasks of the start; other engines read it
- * as a comment. On bench line 6's throttled real load it makes the login
- * usable about 0.15 s sooner.
- */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-const CONTENT_HASH = /-[0-9a-f]{32}\.js$/;
-
-/**
- * Opens each of the bundle's start-up scripts with the compile hint, renamed
- * after its new content (the names are cached for a year), and returns
- * index.html asking for the new names. The screens' chunks, fetched later,
- * are left as they are.
- */
-export function withCompileHints(indexHtml: string, distDir: string): string {
-  return indexHtml.replace(BUNDLE_SCRIPT, (tag: string, src: string) => {
-    const code = fs.readFileSync(path.join(distDir, src), 'utf8');
-    if (code.startsWith(EAGER_COMPILE_HINT)) return tag;
-    if (!CONTENT_HASH.test(src))
-      throw new Error(`${src}: no content hash in the name to write the hinted script under`);
-    const hinted = EAGER_COMPILE_HINT + code;
-    const renamed = src.replace(CONTENT_HASH, `-${createHash('md5').update(hinted).digest('hex')}.js`);
-    fs.writeFileSync(path.join(distDir, renamed), hinted);
-    fs.rmSync(path.join(distDir, src));
-    return tag.replace(src, renamed);
-  });
-}
-
-/**
  * index.html with the drawn screen in its root, its styles in the head, and
  * the page's own script first of the deferred scripts, in the head, where
  * the browser finds it before the markup: it runs before the bundle's, as
@@ -178,7 +145,7 @@ export function homeScreenChunk(distDir: string): string {
 /** Draws the login screen into distDir/index.html, for the build of apiOrigin exported there. */
 export async function drawLogin(distDir: string, apiOrigin: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
-  const indexHtml = withCompileHints(fs.readFileSync(indexFile, 'utf8'), distDir);
+  const indexHtml = fs.readFileSync(indexFile, 'utf8');
   const [rendered, pageScript] = await Promise.all([
     renderLoginFor(distDir, apiOrigin),
     buildPageScript(distDir, apiOrigin),

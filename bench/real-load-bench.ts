@@ -68,7 +68,7 @@ const WATCH = `{
 type Seen = { paint: number | null; fields: number | null; card: number | null };
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __realLoad: Seen }).__realLoad);
 
-const centre = async (page: Page, locator: ReturnType<Page['locator']>) => {
+const centre = async (locator: ReturnType<Page['locator']>) => {
   const box = await locator.boundingBox();
   if (box === null) throw new Error('not on the screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -86,7 +86,7 @@ async function probe(page: Page, sent: () => boolean): Promise<void> {
   const deadline = Date.now() + 120_000;
   while (!sent()) {
     if (Date.now() > deadline) throw new Error('no sign-in request after two minutes of presses');
-    const at = await centre(page, button);
+    const at = await centre(button);
     await page.mouse.click(at.x, at.y);
     await delay(PRESS_EVERY_MS);
   }
@@ -212,7 +212,10 @@ export async function realLoadBench(builds: readonly Served[], rounds = 5): Prom
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const builds = process.argv.slice(2).map((arg) => {
     const [name, dir] = arg.split('=');
-    const build = JSON.parse(fs.readFileSync(path.join(dir, 'build.json'), 'utf8')) as Omit<Served, 'name' | 'cards'> & {
+    const build = JSON.parse(fs.readFileSync(path.join(dir, 'build.json'), 'utf8')) as Omit<
+      Served,
+      'name' | 'cards'
+    > & {
       cards?: boolean;
     };
     return { name, distDir: build.distDir, port: build.port, cards: build.cards ?? true };

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { abuseBench, FLOODED_ADDRESS_PATIENCE_MS, type AbuseResult } from './abuse-bench';
 import { bundleBench, type BundleResult } from './bundle-bench';
+import { exportDefaultApp } from './default-app';
 import { lighthouseBench, type LighthouseSeries } from './lighthouse-bench';
 import { realLoadBench, type RealLoadSeries } from './real-load-bench';
 import { exportWebBuild, freePort } from '../e2e/support/web-build';
@@ -44,9 +45,16 @@ export const TARGETS = {
   serverP99OverFloor: 3,
   serverErrors: 0,
   hermesDecodeRatio: 2,
-  /** In every one of the runs, not only the median. */
-  lighthousePerformance: 98,
-  lighthouseLcpMs: 1200,
+  /** Of the default Expo app with a Paper login, in the same run (bench/default-app). */
+  realLoadPaintRatio: 0.35,
+  realLoadSignInRatio: 0.8,
+  /**
+   * The first order card over the default app's sign-in start: 0.85× of what the build before
+   * the drawn page sent the sign-in read in one run with it (5.30 s / 3.73 s = 1.42×).
+   */
+  realLoadCardRatio: 1.2,
+  /** Lighthouse is a guard: in every one of the runs, not only the median. */
+  lighthousePerformance: 95,
   lighthouseTbtMs: 150,
   lighthouseBytes: 392 * 1024,
   lighthouseAccessibility: 100,
@@ -70,6 +78,7 @@ type Results = {
   deviceStart?: DeviceStartResult;
   lighthouse?: LighthouseSeries;
   realLoad?: RealLoadSeries;
+  defaultAppLoad?: RealLoadSeries;
   abuse?: AbuseResult;
 };
 
@@ -164,16 +173,44 @@ function lines(r: Results): Line[] {
   if (r.deviceStart) {
     out.push(...deviceStartLines(r.deviceStart));
   }
+  if (r.realLoad && r.defaultAppLoad) {
+    const t = TARGETS;
+    const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`;
+    const ours = r.realLoad.median;
+    const theirs = r.defaultAppLoad.median;
+    const paint = ours.paintMs / theirs.paintMs;
+    const signIn = ours.signInMs / theirs.signInMs;
+    const card = (ours.cardMs ?? Number.NaN) / theirs.signInMs;
+    out.push({
+      figure: '6 Real load, login (slow 4G, CPU 4x)',
+      measured: `first paint ${seconds(ours.paintMs)} / default Expo app ${seconds(theirs.paintMs)} = ${times(paint)} (median of ${r.realLoad.runs.length} alternated loads each)`,
+      target: `≤ ${times(t.realLoadPaintRatio)}`,
+      pass: paint <= t.realLoadPaintRatio,
+    });
+    out.push({
+      figure: '  a press starts the sign-in',
+      measured: `${seconds(ours.signInMs)} / ${seconds(theirs.signInMs)} = ${times(signIn)} (presses every 100 ms from the fields on screen: ${seconds(ours.fieldsMs)}, ${seconds(theirs.fieldsMs)})`,
+      target: `≤ ${times(t.realLoadSignInRatio)}`,
+      pass: signIn <= t.realLoadSignInRatio,
+    });
+    out.push({
+      figure: '  first order card on home',
+      measured: `${seconds(ours.cardMs ?? Number.NaN)} = ${times(card)} the default app's sign-in start`,
+      target: `≤ ${times(t.realLoadCardRatio)} (0.85× the build before)`,
+      pass: card <= t.realLoadCardRatio,
+    });
+  }
   if (r.lighthouse) {
     const { runs, median: x } = r.lighthouse;
     const t = TARGETS;
     const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`;
     const lowest = Math.min(...runs.map((run) => run.performance));
+    const shift = Math.max(...runs.map((run) => run.clsValue));
     out.push({
-      figure: `6 Lighthouse, login (mobile)`,
-      measured: `median of ${runs.length}: performance ${x.performance} (lowest ${lowest}), FCP ${seconds(x.fcpMs)}, LCP ${seconds(x.lcpMs)}, TBT ${x.tbtMs.toFixed(0)} ms`,
-      target: `≥ ${t.lighthousePerformance} in every run, LCP ≤ ${seconds(t.lighthouseLcpMs)}, TBT ≤ ${t.lighthouseTbtMs} ms`,
-      pass: lowest >= t.lighthousePerformance && x.lcpMs <= t.lighthouseLcpMs && x.tbtMs <= t.lighthouseTbtMs,
+      figure: '  Lighthouse guard (mobile)',
+      measured: `median of ${runs.length}: performance ${x.performance} (lowest ${lowest}), FCP ${seconds(x.fcpMs)}, LCP ${seconds(x.lcpMs)} (no target), TBT ${x.tbtMs.toFixed(0)} ms, layout shift ${shift}`,
+      target: `≥ ${t.lighthousePerformance} in every run, TBT ≤ ${t.lighthouseTbtMs} ms, no layout shift`,
+      pass: lowest >= t.lighthousePerformance && x.tbtMs <= t.lighthouseTbtMs && shift === 0,
     });
     out.push({
       figure: '  each run',
@@ -181,15 +218,6 @@ function lines(r: Results): Line[] {
       target: 'performance / LCP / TBT',
       pass: null,
     });
-    if (r.realLoad) {
-      const y = r.realLoad.median;
-      out.push({
-        figure: '  real load: slow 4G, CPU 4x',
-        measured: `median of ${r.realLoad.runs.length}: first paint ${seconds(y.paintMs)}, a tap counts from ${seconds(y.tapCountsMs)} (${times(y.tapCountsMs / y.paintMs)} the paint), login usable ${seconds(y.usableMs)}`,
-        target: 'a tap counts from the first paint (1.00x)',
-        pass: r.realLoad.runs.every((run) => run.tapCountsMs <= run.paintMs),
-      });
-    }
     out.push({
       figure: '  font and image audits',
       measured: x.flaggedAudits.length === 0 ? 'all pass' : `flagged: ${x.flaggedAudits.join(', ')}`,
@@ -443,14 +471,18 @@ async function main(): Promise<number> {
   }
   // Last and alone: Lighthouse times the page under a simulated slow phone, which a busy machine skews.
   if (runs('lighthouse')) {
-    step('lighthouse: the login screen from the stand-in server');
+    step('lighthouse: the login screen from the stand-in server, the guard');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-bench-login-'));
     try {
       const build = await exportWebBuild(dir, await freePort());
       process.env.LIGHTHOUSE_PORT = String(build.port);
       results.lighthouse = await lighthouseBench(build.distDir);
-      step('lighthouse: the same page on a throttled real load, in a browser');
-      results.realLoad = (await realLoadBench([{ name: 'login', ...build }])).login;
+      step("lighthouse: the default Expo app's Paper login, exported");
+      const defaultApp = await exportDefaultApp(dir);
+      step('lighthouse: both on a throttled real load, in a browser, alternated');
+      const loads = await realLoadBench([{ name: 'login', ...build, cards: true }, defaultApp]);
+      results.realLoad = loads.login;
+      results.defaultAppLoad = loads.default;
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -8,7 +8,6 @@ const mockKeystore = new MemorySecureStore();
 jest.mock('expo-secure-store', () => mockKeystore);
 
 type TokenStoreModule = typeof import('../secure');
-type Store = ReturnType<TokenStoreModule['SecureStorage']['getInstance']>;
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2ln';
 const NON_ASCII = 'aduana-ñandú-税関-🚚';

@@ -29,7 +29,11 @@ async function seedTwoAccounts(dataDir: string): Promise<void> {
   }
 }
 
-const signedIn = async (page: Page, origin: string, account: { username: string; password: string; nombre: string }) => {
+const signedIn = async (
+  page: Page,
+  origin: string,
+  account: { username: string; password: string; nombre: string },
+) => {
   await signInAs(page, origin, account);
   await page.getByText(greetingOf(account.nombre), { exact: true }).waitFor();
 };

@@ -84,7 +84,7 @@ const FONT_TYPES: Record<string, string> = { '.woff2': 'font/woff2', '.woff': 'f
  * The icons' faces written into their rules as data addresses: they are a
  * couple of KB, and asked for as files they hold the first paint back by a
  * round trip (the field icons must not draw as empty boxes). The text faces
- * stay files, asked for after the first paint.
+ * stay files, and the texts show in a sans-serif until they come.
  */
 export function inlineIconFaces(fonts: readonly string[], fileOf: (src: string) => string): string[] {
   return fonts.map((element) =>
@@ -138,7 +138,8 @@ const HOME_CHUNK = /^home-page-[0-9a-f]{32}\.js$/;
 /** The address of the home screen's chunk (src/shell/screens.web.tsx) in the export. */
 export function homeScreenChunk(distDir: string): string {
   const found = fs.readdirSync(path.join(distDir, SCRIPTS_DIR)).filter((name) => HOME_CHUNK.test(name));
-  if (found.length !== 1) throw new Error(`the web export has ${found.length} home screen chunks (home-page-<hash>.js)`);
+  if (found.length !== 1)
+    throw new Error(`the web export has ${found.length} home screen chunks (home-page-<hash>.js)`);
   return `/${SCRIPTS_DIR}/${found[0]}`;
 }
 

@@ -138,7 +138,8 @@ describe('accessibility in the browser', () => {
             await released;
             await route.continue();
           });
-          await page.goto(app.origin, { waitUntil: 'domcontentloaded' });
+          // The held bundle, deferred in the page, holds the parsing's end back: the drawn screen is all there is.
+          await page.goto(app.origin, { waitUntil: 'commit' });
         } else {
           await page.goto(app.origin);
         }

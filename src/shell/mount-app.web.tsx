@@ -1,8 +1,11 @@
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { captureDrawnLogin } from '../pages/login/drawn-login';
 import { APP_KEY } from './app-key';
+
+// Gives the browser a turn between two pieces of start-up work.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Mounts the app over the login screen index.html comes with, drawn at
@@ -17,15 +20,24 @@ import { APP_KEY } from './app-key';
  * server's views (only when not built for production) and `import 'expo'`,
  * which src/shell/main.tsx runs first.
  *
- * The hydration runs as the bundle's last step, in one piece: run in a task
- * of its own and as a transition that React cuts into slices, the first
- * order card came no sooner on bench line 6's throttled real load (3.96 s
- * that way, 3.90 s this way, inside the loads' spread), the drawn page's
- * script having sent the sign-in long before (docs/web-start-up.md).
+ * The app's modules are set up in a task of their own (`load`), after the
+ * bundle's, and the hydration is a transition, which React cuts into short
+ * slices, so the page keeps painting and answering: in one piece, the first
+ * order card came no later on bench line 6's throttled real load, but the
+ * hydration was one long task of the main thread (Lighthouse's total blocking
+ * time 101-185 ms, its performance 94-95, under line 6's guard). (Setting the login's
+ * modules up a group per task before `load` bought nothing on a throttled
+ * real load, bench/real-load-bench.ts, and was a list to keep in step with
+ * the login's imports by hand.)
  */
 export function mountApp(load: () => ComponentType): void {
+  void mount(load);
+}
+
+async function mount(load: () => ComponentType): Promise<void> {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('index.html has no element with id "root"');
+  await nextTask();
   const App = load();
   AppRegistry.registerComponent(APP_KEY, () => App);
   // What was done on the drawn screen up to here is kept for the app; what follows goes to it.
@@ -34,5 +46,5 @@ export function mountApp(load: () => ComponentType): void {
   const hydrate = rootTag.firstElementChild !== null;
   // On the web the root tag is the element itself, which React Native's types do not describe.
   const parameters = { rootTag, hydrate } as unknown as Parameters<typeof AppRegistry.runApplication>[1];
-  AppRegistry.runApplication(APP_KEY, parameters);
+  startTransition(() => AppRegistry.runApplication(APP_KEY, parameters));
 }

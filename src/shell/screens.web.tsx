@@ -51,7 +51,9 @@ function prefetchScreens(): void {
   for (const route of Object.keys(loaders) as LaterRoute[]) void fetchScreen(route).catch(() => undefined);
 }
 if (typeof window !== 'undefined') {
-  // A touch of the drawn login screen before the app ran is the first one too.
+  // The app sets up over several tasks after its files arrive
+  // (mount-app.web.tsx): a touch of the drawn login screen meanwhile, or
+  // before, is the first one.
   if (window[DRAWN_PAGE_KEY]?.touched === true) prefetchScreens();
   else for (const type of FIRST_INPUTS) window.addEventListener(type, prefetchScreens, true);
 }

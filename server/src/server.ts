@@ -1,5 +1,4 @@
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { Server as NetServer, type AddressInfo } from 'node:net';
 
 import { createApp, type LogSink } from './app';
@@ -12,6 +11,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
+import { answerClientErrors, requestListener, type RefusalOptions } from './http-refusals';
 import { demoCredentials, demoIsStale, seedDemo, type DemoCredentials } from './demo-seed';
 import { allowedCorsOrigins, DEFAULT_SETTINGS, ownOrigin, type Settings } from './settings';
 import { QueryPool } from './query-pool';
@@ -101,23 +101,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     answerMemoryBytes: settings.answerMemoryBytes,
   });
 
-  const server = serve({
-    fetch: app.fetch,
+  const refusals: RefusalOptions = {
     hostname: settings.host,
-    port: settings.port,
-    serverOptions: {
+    log: log ?? ((line) => console.log(line)),
+    https: () => publicOrigin().startsWith('https:'),
+  };
+  const server = createServer(
+    {
       headersTimeout: headersTimeoutMs,
       requestTimeout: Math.max(headersTimeoutMs, REQUEST_TIMEOUT_MS),
       keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       connectionsCheckingInterval: Math.min(headersTimeoutMs, CONNECTIONS_CHECKING_INTERVAL_MS),
     },
-  }) as Server;
+    requestListener(app, refusals),
+  );
+  answerClientErrors(server, refusals);
   const connections = new ConnectionGate(
     settings.maxConnections ?? defaultMaxConnections(),
     settings.maxConnectionsPerAddress,
     headersTimeoutMs,
   );
   connections.attach(server);
+  server.listen(settings.port, settings.host);
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {

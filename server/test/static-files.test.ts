@@ -51,12 +51,8 @@ describe('static delivery of the web build', () => {
     fs.symlinkSync(path.join(path.dirname(root), 'outside.txt'), path.join(root, 'leak.txt'));
     fs.symlinkSync(path.dirname(root), path.join(root, 'linked-dir'));
     fs.symlinkSync('metadata.json', path.join(root, 'inside-link.json'));
-    const files = staticFiles(root, counting);
     app = new Hono();
-    app.get(
-      '*',
-      async (c) => (await files.serve(c, c.req.path)) ?? (await files.serve(c, '/index.html')) ?? c.notFound(),
-    );
+    app.get('*', ...staticFiles(root, counting));
   });
   after(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -176,6 +172,24 @@ describe('static delivery of the web build', () => {
         else assert.equal(decode(res.headers.get('content-encoding'), bytes), SCRIPT);
       });
     }
+  });
+
+  it('keeps one ETag across encodings: a browser holding the gzip copy gets its 304 once brotli is ready', async () => {
+    const file = '_expo/static/js/web/second-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(root, file), SCRIPT.replace('incorrecto', 'incorrecta'));
+    const { res: first } = await get(file, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(first.headers.get('content-encoding'), 'gzip');
+    for (let waited = 0; ; waited += 20) {
+      const { res } = await get(file, { 'Accept-Encoding': 'br, gzip' });
+      if (res.headers.get('content-encoding') === 'br') break;
+      assert.ok(waited < 10_000, 'brotli never became ready');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const { res } = await get(file, {
+      'Accept-Encoding': 'br, gzip',
+      'If-None-Match': first.headers.get('etag') ?? '',
+    });
+    assert.equal(res.status, 304);
   });
 
   it('serves a rewritten file anew: new ETag, new text, compressed again', async () => {

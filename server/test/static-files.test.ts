@@ -109,6 +109,39 @@ describe('static delivery of the web build', () => {
     }
   });
 
+  // What the build emits, by the type it goes out as and whether it is compressed.
+  const types: { ext: string; type: string; compressed: boolean }[] = [
+    { ext: 'html', type: 'text/html; charset=utf-8', compressed: true },
+    { ext: 'js', type: 'text/javascript; charset=utf-8', compressed: true },
+    { ext: 'css', type: 'text/css; charset=utf-8', compressed: true },
+    { ext: 'json', type: 'application/json', compressed: true },
+    { ext: 'map', type: 'application/json', compressed: true },
+    { ext: 'txt', type: 'text/plain; charset=utf-8', compressed: true },
+    { ext: 'svg', type: 'image/svg+xml; charset=utf-8', compressed: true },
+    { ext: 'ico', type: 'image/x-icon', compressed: true },
+    { ext: 'ttf', type: 'font/ttf', compressed: true },
+    { ext: 'otf', type: 'font/otf', compressed: true },
+    { ext: 'woff', type: 'font/woff', compressed: false },
+    { ext: 'woff2', type: 'font/woff2', compressed: false },
+    { ext: 'png', type: 'image/png', compressed: false },
+    { ext: 'jpg', type: 'image/jpeg', compressed: false },
+    { ext: 'webp', type: 'image/webp', compressed: false },
+    { ext: 'unknown', type: 'application/octet-stream', compressed: false },
+  ];
+  it('sends each kind of file as its type, compressed only where that gains', async (t) => {
+    for (const row of types) {
+      await t.test(row.ext, async () => {
+        const file = `kinds/file.${row.ext}`;
+        fs.mkdirSync(path.join(root, 'kinds'), { recursive: true });
+        fs.writeFileSync(path.join(root, file), SCRIPT);
+        const { res, bytes } = await get(file, { 'Accept-Encoding': 'gzip' });
+        assert.equal(res.headers.get('content-type'), row.type);
+        assert.equal(res.headers.get('content-encoding'), row.compressed ? 'gzip' : null);
+        assert.equal(decode(res.headers.get('content-encoding'), bytes), SCRIPT);
+      });
+    }
+  });
+
   const caching = [
     { name: 'the hashed bundle', file: `/${BUNDLE}`, cache: IMMUTABLE, body: SCRIPT },
     { name: 'a hashed font', file: `/${FONT}`, cache: IMMUTABLE, body: 'wOF2 already compressed' },

@@ -33,9 +33,12 @@ export function requestListener(
     {
       hostname,
       errorHandler: (err) => {
-        if (!(err instanceof RequestError)) log(`error before the app: ${String(err)}`);
-        const status = err instanceof RequestError ? 400 : 500;
-        return new Response(null, { status, headers: { ...refusalHeaders(https()), 'Content-Length': '0' } });
+        const refused = err instanceof RequestError;
+        // Its name alone: a message might quote the request, and the login's query holds a password.
+        const name = err instanceof Error ? err.name : typeof err;
+        if (!refused) log(`error before the app: ${name}`);
+        const headers = { ...refusalHeaders(https()), 'Content-Length': '0' };
+        return new Response(null, { status: refused ? 400 : 500, headers });
       },
     },
   );

@@ -216,6 +216,12 @@ describe('headers on what the HTTP layer refuses and on the web app, public orig
       log: /^POST \/dashboard\/index\.php\/api\/nada 413 refused: HPE_CHUNK_EXTENSIONS_OVERFLOW$/,
     },
     {
+      name: 'a method HTTP does not know',
+      text: 'BREW /pot HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      status: 400,
+      log: /^BREW \/pot 400 refused: HPE_INVALID_METHOD$/,
+    },
+    {
       name: 'no HTTP at all',
       text: 'hello\r\n\r\n',
       status: 400,

@@ -1,14 +1,6 @@
-/**
- * What was typed into the login screen the web page comes with before the
- * app took the page over: the texts, the field that had the focus (and its
- * caret), and whether "Ingresar" was pressed.
- */
-export type DrawnLogin = {
-  userName: string;
-  password: string;
-  focus: { field: 'userName' | 'password'; start: number | null; end: number | null } | null;
-  pressed: boolean;
-};
+import type { DrawnLogin } from './drawn-page';
+
+export type { DrawnLogin } from './drawn-page';
 
 /** Before the app takes the page over (the web only). */
 export function captureDrawnLogin(): void {}

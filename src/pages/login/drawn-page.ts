@@ -18,6 +18,18 @@ export type DrawnPage = {
   stop(): void;
 };
 
+/**
+ * What was typed into the login screen the web page comes with before the
+ * app took the page over: the texts, the field that had the focus (and its
+ * caret), and whether "Ingresar" was pressed.
+ */
+export type DrawnLogin = {
+  userName: string;
+  password: string;
+  focus: { field: 'userName' | 'password'; start: number | null; end: number | null } | null;
+  pressed: boolean;
+};
+
 /** The events that count as the user's first touch of the page. */
 export const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
 

@@ -39,13 +39,13 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
 
   const onChangeText = (next: string) => {
     setText(next);
-    void loadDecunicas({ text: next, filters: activeFilters(chips), ...range });
+    void loadDecunicas({ text: next, filters: activeFilters(chips), range });
   };
 
   const buttonFilter = (chip: ButtonFilter) => {
     const next = filtersAfterTap(chips, chip);
     setChips(next);
-    void loadDecunicas({ text, filters: activeFilters(next), ...range });
+    void loadDecunicas({ text, filters: activeFilters(next), range });
   };
 
   const showDatePicker = () => setPicking(selectableRange(new Date()));
@@ -55,7 +55,7 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
     const next = chosenRange(answer);
     if (next === null) return;
     setRange(next);
-    void loadDecunicas({ text, filters: activeFilters(chips), ...next });
+    void loadDecunicas({ text, filters: activeFilters(chips), range: next });
   };
 
   return (

@@ -15,6 +15,6 @@ export function decunicaQuery({ text, filters, range: { desde, hasta } }: OrderQ
 export class DecunicaApi {
   async getAll(query: OrderQuery): Promise<Decunica[] | null> {
     const init = await bearerInit();
-    return send(apiUrl(decunicaQuery(query)), init, decunicaFromJson);
+    return send(apiUrl(decunicaQuery(query)), init, decunicaFromJson, { withToken: true });
   }
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from '../../widgets/date-picker';
+import { en, registerTranslation } from '../../widgets/date-picker';
 
 import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';
@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { colors, primaryColor } from '../../theme/color';
 import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';
-import { useBackCloses } from '../../widgets/use-back-closes';
+import { DateRangePicker, type PickedRange } from '../../widgets/date-range-picker';
 import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';
 import { activeFilters, createFilters, filtersAfterTap } from './search-filters';
 import { useDecunicaLoads } from './use-decunica-loads';
@@ -23,8 +23,6 @@ registerTranslation(PICKER_LOCALE, en);
 const SECTION_GAP = 10;
 const DIVIDER_HEIGHT = 2;
 
-type PickerAnswer = { startDate: Date | undefined; endDate: Date | undefined };
-
 /** "/search": orders by text, chips and date range; every change searches again at once. */
 export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   const [text, setText] = useState('');
@@ -34,8 +32,6 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   // The days on offer are fixed when the picker opens; null while it is closed.
   const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
-  // Closing the picker by back is a dismissal: the range stays as it was.
-  useBackCloses(picking !== null, () => setPicking(null));
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -50,7 +46,7 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
 
   const showDatePicker = () => setPicking(selectableRange(new Date()));
 
-  const onConfirm = (answer: PickerAnswer) => {
+  const onConfirm = (answer: PickedRange) => {
     setPicking(null);
     const next = chosenRange(answer);
     if (next === null) return;
@@ -74,12 +70,9 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
         <Results isLoading={isLoading} decunicas={decunicas} />
       </View>
       {picking !== null && (
-        <DatePickerModal
+        // Closing it, by its button or the back action, is a dismissal: the range stays as it was.
+        <DateRangePicker
           locale={PICKER_LOCALE}
-          mode="range"
-          visible
-          startDate={undefined}
-          endDate={undefined}
           validRange={picking}
           onDismiss={() => setPicking(null)}
           onConfirm={onConfirm}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { loginFields, signIn, typeCredentials, withApp } from './support/app';
+import { signIn, typeCredentials, withApp } from './support/app';
 import { USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -57,8 +57,7 @@ describe('dialogs hold the keyboard', () => {
       assert.equal((await focus(page)).text, 'Ingresar', 'the focus is back on the button');
       // The screen takes the keyboard again.
       await page.keyboard.press('Shift+Tab');
-      await page.keyboard.type('x');
-      assert.equal(await loginFields(page).password.inputValue(), 'not-the-passwordx');
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('placeholder')), 'Contraseña');
     });
   });
 

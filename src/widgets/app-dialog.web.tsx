@@ -30,6 +30,8 @@ export function AppDialog({ visible, onDismiss, kind = 'alert', role = 'dialog',
     <View
       ref={(node) => setBox(node as unknown as HTMLElement | null)}
       role={role}
+      // The box itself takes the focus when it holds no control yet.
+      tabIndex={-1}
       aria-modal
       aria-label={names.label}
       aria-labelledby={names.labelledBy}
@@ -55,8 +57,6 @@ export function AppDialog({ visible, onDismiss, kind = 'alert', role = 'dialog',
 function useKeysHeld(box: HTMLElement | null, dismiss: { current: () => void }): void {
   useEffect(() => {
     if (box === null) return;
-    // The box itself takes the focus when it holds no control yet.
-    box.tabIndex = -1;
     const trap = createFocusTrap(box, {
       fallbackFocus: box,
       escapeDeactivates: false,

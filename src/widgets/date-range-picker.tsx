@@ -196,7 +196,13 @@ function TypedRange({ startText, endText, onStartText, onEndText, check, saveTri
   );
 }
 
-type DayProps = { label: string; text: string; onText: (text: string) => void; problem: string | null; autoFocus?: boolean };
+type DayProps = {
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  problem: string | null;
+  autoFocus?: boolean;
+};
 
 function TypedDay({ label, text, onText, problem, autoFocus = false }: DayProps) {
   const theme = useTheme();

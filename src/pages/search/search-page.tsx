@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { en, registerTranslation } from '../../widgets/date-picker';
 
@@ -22,6 +22,12 @@ registerTranslation(PICKER_LOCALE, en);
 
 const SECTION_GAP = 10;
 const DIVIDER_HEIGHT = 2;
+// The date bar and the chips stay put above the results while they take no more of the window's
+// height than this; beyond it (a large zoom, a large font, a phone on its side) they scroll away
+// with the results, which would otherwise be left no height at all.
+const TOP_SHARE_MAX = 0.5;
+// Not a new list on each redraw: the list would take it for a change of its data.
+const NO_ORDERS: Decunica[] = [];
 
 /** "/search": orders by text, chips and date range; every change searches again at once. */
 export function SearchPage({ navigation }: ScreenProps<'/search'>) {
@@ -32,6 +38,9 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   // The days on offer are fixed when the picker opens; null while it is closed.
   const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
+  const windowHeight = useWindowDimensions().height;
+  const [topHeight, setTopHeight] = useState(0);
+  const topScrolls = topHeight > windowHeight * TOP_SHARE_MAX;
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -54,20 +63,34 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
     void loadDecunicas({ text, filters: activeFilters(chips), range: next });
   };
 
-  return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction color={colors.onBrand} accessibilityLabel="Volver" onPress={navigation.goBack} />
-        <SearchBar text={text} onChangeText={onChangeText} />
-      </Appbar.Header>
+  const top = (
+    <View onLayout={(event) => setTopHeight(event.nativeEvent.layout.height)}>
       <DateBar text={dateBarText(range.desde, range.hasta)} onPress={showDatePicker} />
       <View style={styles.gap} />
       <Filters filters={chips} onTap={buttonFilter} />
       <View style={styles.gap} />
       <Divider style={styles.divider} />
       <View style={styles.gap} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.BackAction color={colors.onBrand} accessibilityLabel="Volver" onPress={navigation.goBack} />
+        <SearchBar text={text} onChangeText={onChangeText} />
+      </Appbar.Header>
+      {!topScrolls && top}
       <View style={styles.results}>
-        <Results isLoading={isLoading} decunicas={decunicas} />
+        {/* One list whatever it shows, so the chips above it stay where they are as loads come and go. */}
+        <OrderList
+          decunicas={!isLoading && decunicas !== null ? decunicas : NO_ORDERS}
+          header={topScrolls ? top : null}
+          empty={<NoOrders isLoading={isLoading} decunicas={decunicas} />}
+          // The results follow every keystroke, so the keyboard is nearly always up
+          // when a card is tapped: the tap opens the card instead of only closing it.
+          keyboardShouldPersistTaps="handled"
+        />
       </View>
       {picking !== null && (
         // Closing it, by its button or the back action, is a dismissal: the range stays as it was.
@@ -82,14 +105,11 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   );
 }
 
-/** What the last load gave: a spinner while it runs, then the list, the empty-search panel or the absent notice. */
-function Results({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
+/** What the results show in place of cards: a spinner while a load runs, else the empty-search panel or the absent notice. */
+function NoOrders({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
   if (isLoading) return <ActivityIndicator accessibilityLabel="Cargando" />;
   if (decunicas === null) return <AbsentSearch />;
-  if (decunicas.length === 0) return <EmtySearch />;
-  // The results follow every keystroke, so the keyboard is nearly always up
-  // when a card is tapped: the tap opens the card instead of only closing it.
-  return <OrderList decunicas={decunicas} keyboardShouldPersistTaps="handled" />;
+  return <EmtySearch />;
 }
 
 const styles = StyleSheet.create({

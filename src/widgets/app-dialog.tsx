@@ -16,19 +16,9 @@ const ORIENTATIONS: ('portrait' | 'landscape')[] = ['portrait', 'landscape'];
  * what a browser does not give.
  */
 export function AppDialog({ visible, onDismiss, kind = 'alert', role = 'dialog', children, ...names }: AppDialogProps) {
-  const box = (
-    <View
-      role={role}
-      aria-modal
-      aria-label={names.label}
-      aria-labelledby={names.labelledBy}
-      aria-describedby={names.describedBy}
-      style={kind === 'screen' ? styles.screen : undefined}
-    >
-      {children}
-    </View>
-  );
   if (kind === 'screen') {
+    // A window of its own, which TalkBack reads alone: the box takes no name, which would make it
+    // one stop and hide what is in it.
     return (
       <Modal
         visible={visible}
@@ -38,14 +28,16 @@ export function AppDialog({ visible, onDismiss, kind = 'alert', role = 'dialog',
         statusBarTranslucent
         supportedOrientations={ORIENTATIONS}
       >
-        {box}
+        <View style={styles.screen}>{children}</View>
       </Modal>
     );
   }
   return (
     <Portal>
       <AlertFrame visible={visible} onDismiss={onDismiss}>
-        {box}
+        <View role={role} aria-modal aria-labelledby={names.labelledBy} aria-describedby={names.describedBy}>
+          {children}
+        </View>
       </AlertFrame>
     </Portal>
   );

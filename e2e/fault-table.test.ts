@@ -33,6 +33,9 @@ const FAULTS: readonly { name: string; fault: Fault; outcome: Outcome }[] = [
   { name: 'a very slow answer', fault: 'slow', outcome: 'slow' },
 ];
 
+// A 401 to a call made with the stored token ends the session instead (e2e/session-end.test.ts).
+const TOKEN_FAULTS = FAULTS.filter(({ fault }) => fault !== '401');
+
 const API = '/dashboard/index.php/api';
 const { username: USER_NAME, password: PASSWORD, nombre: NOMBRE } = FAULT_USER;
 const AUTH_ERROR = 'Error de Autenticación';
@@ -155,7 +158,7 @@ describe('the fault table', () => {
   });
 
   describe('home screen: the spinner for no orders, the list as it was for a failure, then a good answer lists them', () => {
-    for (const { name, fault, outcome } of FAULTS) {
+    for (const { name, fault, outcome } of TOKEN_FAULTS) {
       it(name, async () => {
         const { server, browser } = stack();
         await withFaultPage(browser, async (page) => {
@@ -187,7 +190,7 @@ describe('the fault table', () => {
   });
 
   describe('search screen: a short message for a failed search, then the next keystroke finds orders', () => {
-    for (const { name, fault, outcome } of FAULTS) {
+    for (const { name, fault, outcome } of TOKEN_FAULTS) {
       it(name, async () => {
         const { server, browser } = stack();
         await withFaultPage(browser, async (page) => {

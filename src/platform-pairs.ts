@@ -22,9 +22,8 @@ export type PlatformPairs = [
   Pair<typeof import('./pages/login/drawn-login.web'), typeof import('./pages/login/drawn-login')>,
   Pair<typeof import('./storage/secure.web'), typeof import('./storage/secure')>,
   Pair<typeof import('./theme/font-files.web'), typeof import('./theme/font-files')>,
+  Pair<typeof import('./widgets/app-dialog.web'), typeof import('./widgets/app-dialog')>,
   Pair<typeof import('./widgets/header-size.web'), typeof import('./widgets/header-size')>,
   Pair<typeof import('./widgets/link-keys.web'), typeof import('./widgets/link-keys')>,
   Pair<typeof import('./widgets/logo.web'), typeof import('./widgets/logo')>,
-  Pair<typeof import('./widgets/use-alert-keys.web'), typeof import('./widgets/use-alert-keys')>,
-  Pair<typeof import('./widgets/use-back-closes.web'), typeof import('./widgets/use-back-closes')>,
 ];

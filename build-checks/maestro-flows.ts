@@ -110,7 +110,10 @@ function evaluateEnv(env: Raw, vars: Vars, where: string): Vars {
 export function fill(value: string, vars: Vars, where: string): string {
   return value.replace(/\$\{([^}]*)\}/g, (whole, inner: string) => {
     const m = /^\s*([A-Za-z_]\w*)\s*(?:\|\|\s*(?:"([^"]*)"|'([^']*)')\s*)?$/.exec(inner);
-    if (m === null) throw new FlowError(`${where}: ${whole} is more JavaScript than the drive reads (a name, or a name || "default")`);
+    if (m === null)
+      throw new FlowError(
+        `${where}: ${whole} is more JavaScript than the drive reads (a name, or a name || "default")`,
+      );
     const [, name, double, single] = m;
     const set = vars[name];
     if (set !== undefined && set !== '') return set;
@@ -137,8 +140,10 @@ function expandCommands(commands: Raw[], vars: Vars, dir: string, state: Expansi
     switch (command) {
       case 'launchApp': {
         only(options, ['appId', 'clearState', 'stopApp', 'label', 'optional'], where, command);
-        if (options.appId !== undefined && options.appId !== APP_ID) throw new FlowError(`${where}: only ${APP_ID} runs here`);
-        if (options.stopApp === false) throw new FlowError(`${where}: launchApp with stopApp: false is not played here`);
+        if (options.appId !== undefined && options.appId !== APP_ID)
+          throw new FlowError(`${where}: only ${APP_ID} runs here`);
+        if (options.stopApp === false)
+          throw new FlowError(`${where}: launchApp with stopApp: false is not played here`);
         state.launches.push({ clearState: options.clearState === true || state.clearNext, label, where, steps: [] });
         state.stopped = false;
         state.clearNext = false;
@@ -166,7 +171,12 @@ function expandCommands(commands: Raw[], vars: Vars, dir: string, state: Expansi
       case 'assertNotVisible':
         return push({ ...base, command, selector: selectorOf(arg, vars, where, ['label', 'optional']) });
       case 'scrollUntilVisible':
-        only(options, ['element', 'direction', 'timeout', 'speed', 'visibilityPercentage', 'centerElement', 'label', 'optional'], where, command);
+        only(
+          options,
+          ['element', 'direction', 'timeout', 'speed', 'visibilityPercentage', 'centerElement', 'label', 'optional'],
+          where,
+          command,
+        );
         return push({
           ...base,
           command,
@@ -190,7 +200,8 @@ function expandCommands(commands: Raw[], vars: Vars, dir: string, state: Expansi
       case 'inputText': {
         const text = typeof arg === 'string' || typeof arg === 'number' ? String(arg) : options.text;
         if (isMap(arg)) only(options, ['text', 'label', 'optional'], where, command);
-        if (typeof text !== 'string' && typeof text !== 'number') throw new FlowError(`${where}: inputText needs a text`);
+        if (typeof text !== 'string' && typeof text !== 'number')
+          throw new FlowError(`${where}: inputText needs a text`);
         return push({ ...base, command, text: fill(String(text), vars, where) });
       }
       case 'eraseText': {
@@ -241,6 +252,7 @@ function selectorOf(raw: Raw, vars: Vars, where: string, extra: string[]): Selec
   for (const key of ['enabled', 'selected', 'checked'] as const) {
     if (typeof raw[key] === 'boolean') selector[key] = raw[key];
   }
-  if (selector.text === undefined && selector.id === undefined) throw new FlowError(`${where}: a selector needs a text or an id`);
+  if (selector.text === undefined && selector.id === undefined)
+    throw new FlowError(`${where}: a selector needs a text or an id`);
   return selector;
 }

@@ -27,9 +27,23 @@ import {
 } from './screen-drive';
 
 async function startServer(dataDir: string): Promise<{ origin: string; stop(): void }> {
-  const env = { ...process.env, MOVELTA_DATA_DIR: dataDir, MOVELTA_HOST: '127.0.0.1', MOVELTA_PORT: '0', MOVELTA_PUBLIC_ORIGIN: DRIVE_ORIGIN };
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/seed-cli.ts', '--reset', '--from', FIXTURE], { cwd: REPO, env, stdio: 'inherit' });
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const env = {
+    ...process.env,
+    MOVELTA_DATA_DIR: dataDir,
+    MOVELTA_HOST: '127.0.0.1',
+    MOVELTA_PORT: '0',
+    MOVELTA_PUBLIC_ORIGIN: DRIVE_ORIGIN,
+  };
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/seed-cli.ts', '--reset', '--from', FIXTURE], {
+    cwd: REPO,
+    env,
+    stdio: 'inherit',
+  });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdout.on('data', (chunk: Buffer) => {
@@ -69,13 +83,19 @@ async function record(): Promise<void> {
       }
       if (round > 40) throw new Error(`still no answer for ${[...missing.keys()].join(', ')}`);
       for (const [key, request] of missing) {
-        const response = await fetch(server.origin + request.path, { method: request.method, headers: request.headers });
+        const response = await fetch(server.origin + request.path, {
+          method: request.method,
+          headers: request.headers,
+        });
         const body = Buffer.from(await response.arrayBuffer());
         answers[key] = { status: response.status, body: body.toString('base64') };
         console.log(`  ${response.status} ${key} (${body.length} bytes)`);
       }
       if (SPOILED in answers && SPOILED_FROM in answers) {
-        answers[SPOILED] = { status: 200, body: spoil(Buffer.from(answers[SPOILED_FROM].body, 'base64')).toString('base64') };
+        answers[SPOILED] = {
+          status: 200,
+          body: spoil(Buffer.from(answers[SPOILED_FROM].body, 'base64')).toString('base64'),
+        };
       }
     }
     const sorted = Object.fromEntries(Object.entries(answers).sort(([a], [b]) => a.localeCompare(b)));

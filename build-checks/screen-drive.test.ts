@@ -40,10 +40,15 @@ const request = {
   range: `GET ${API}/decunica?longtail=PE%C3%91A&${RANGE}`,
 };
 
-type Order = { id: string; cliente: string; via: string; canal: string; regimen: string; url_dam: string; dam: string } & Record<
-  string,
-  string
->;
+type Order = {
+  id: string;
+  cliente: string;
+  via: string;
+  canal: string;
+  regimen: string;
+  url_dam: string;
+  dam: string;
+} & Record<string, string>;
 const ordersOf = (key: string): Order[] => {
   assert.ok(key in answers, `no recorded answer for ${key}`);
   return JSON.parse(Buffer.from(answers[key].body, 'base64').toString('utf8'));
@@ -51,7 +56,12 @@ const ordersOf = (key: string): Order[] => {
 const order = (id: string) => ordersOf(request.home).find((o) => o.id === id)!;
 // The card TalkBack reads for an order, words of empty values left out.
 const card = (o: Order) =>
-  [o.id === '' ? 'Orden' : `Orden ${o.id}`, o.cliente, o.canal && `canal ${o.canal}`, o.regimen && `régimen ${o.regimen}`]
+  [
+    o.id === '' ? 'Orden' : `Orden ${o.id}`,
+    o.cliente,
+    o.canal && `canal ${o.canal}`,
+    o.regimen && `régimen ${o.regimen}`,
+  ]
     .filter(Boolean)
     .join(', ');
 const cardsOf = (key: string) => ordersOf(key).map(card);
@@ -65,7 +75,8 @@ const CHIPS = ['Via Maritima', 'Via Aerea', 'Importación', 'Exportación', 'Can
 const TOKEN = JSON.parse(Buffer.from(answers[request.login].body, 'base64').toString('utf8')).token;
 
 const sent = (look: Look) => look.requests.map((r) => `${r.method} ${r.path}`);
-const bearer = (look: Look) => look.requests.map((r) => r.headers.find(([name]) => name === 'Authorization')?.[1] ?? null);
+const bearer = (look: Look) =>
+  look.requests.map((r) => r.headers.find(([name]) => name === 'Authorization')?.[1] ?? null);
 
 type Check = { flow: string; step: string; touch?: string[]; holds: (look: Look) => void };
 

@@ -66,7 +66,7 @@ type LaunchRun = {
 
 export type FlowRun = {
   flow: string;
-  /** The first step that failed, naming the flow, the step and what the screen held; or null. */
+  /** The first step that failed, named by its flow file and step, with what the screen held; or null. */
   failure: string | null;
   looks: Record<string, Look>;
   unanswered: Request[];
@@ -91,7 +91,12 @@ export type DriveBytecode = { file: string; slotAt: number };
  * The bundle behind the native side and before the drive, compiled as the release export compiles
  * it, with the answers and a slot for one launch.
  */
-export async function compileDrive(bundle: string, answers: Answers, appConfig: unknown, workDir: string): Promise<DriveBytecode> {
+export async function compileDrive(
+  bundle: string,
+  answers: Answers,
+  appConfig: unknown,
+  workDir: string,
+): Promise<DriveBytecode> {
   const source = path.join(workDir, `drive-${path.basename(bundle)}`);
   writeFileSync(
     source,
@@ -117,12 +122,7 @@ export async function compileDrive(bundle: string, answers: Answers, appConfig: 
 const asciiJson = (value: unknown) =>
   JSON.stringify(value).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
-async function runLaunch(
-  engine: string,
-  bytecode: DriveBytecode,
-  input: object,
-  out: string,
-): Promise<LaunchRun> {
+async function runLaunch(engine: string, bytecode: DriveBytecode, input: object, out: string): Promise<LaunchRun> {
   const json = asciiJson(input);
   if (json.length > SLOT) throw new Error(`a launch of ${json.length} characters does not fit the slot of ${SLOT}`);
   const bytes = readFileSync(bytecode.file);
@@ -166,7 +166,7 @@ export async function driveFlow(
     result.strays.push(...ran.strays);
     keystore = ran.keystore;
     if (ran.failure !== null) {
-      result.failure = `${path.basename(flow.file)}, ${ran.failure}`;
+      result.failure = ran.failure;
       break;
     }
   }

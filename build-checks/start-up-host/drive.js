@@ -161,7 +161,8 @@
     var regex;
     try {
       regex = new RegExp('^(?:' + pattern + ')$', 'ism');
-    } catch (error) {
+    } catch (_notARegex) {
+      // Maestro reads a text that is no regular expression as the literal text, compared above.
       return false;
     }
     return regex.test(value) || regex.test(stripped);
@@ -176,11 +177,13 @@
   function matches(selector, element) {
     if (selector.text !== undefined) {
       var t = selector.text;
-      if (!matchesText(t, element.text) && !matchesText(t, element.hint) && !matchesText(t, element.label)) return false;
+      if (!matchesText(t, element.text) && !matchesText(t, element.hint) && !matchesText(t, element.label))
+        return false;
     }
     if (selector.id !== undefined && !matchesId(selector.id, element.id)) return false;
     if (selector.enabled !== undefined && (stateOf(element.node).disabled !== true) !== selector.enabled) return false;
-    if (selector.selected !== undefined && (stateOf(element.node).selected === true) !== selector.selected) return false;
+    if (selector.selected !== undefined && (stateOf(element.node).selected === true) !== selector.selected)
+      return false;
     if (selector.checked !== undefined && (stateOf(element.node).checked === true) !== selector.checked) return false;
     return true;
   }
@@ -261,15 +264,19 @@
     });
   }
 
+  /** Waits for an element to be visible (or, with `want` false, gone); a step not optional fails if it stays otherwise. */
+  function awaitSight(step, selector, want, ms, message) {
+    var seen = waitFor(function () {
+      return visible(selector) === want;
+    }, ms);
+    if (!seen && !step.optional) fail(message);
+    return seen;
+  }
+
   var commands = {
     tapOn: function (step) {
       var selector = step.selector;
-      if (!waitFor(function () {
-        return visible(selector);
-      }, LOOKUP_MS)) {
-        if (step.optional) return;
-        fail('no element with ' + describe(selector));
-      }
+      if (!awaitSight(step, selector, true, LOOKUP_MS, 'no element with ' + describe(selector))) return;
       var target = clickableAt(find(selector)[0].node);
       if (target === null) fail('nothing clickable holds the element with ' + describe(selector));
       if (target.viewName === 'AndroidTextInput') focused = target.tag;
@@ -286,37 +293,40 @@
     eraseText: function (step) {
       typeInto(function (before) {
         var out = [];
-        for (var i = 1; i <= Math.min(step.characters, before.length); i++) out.push(before.slice(0, before.length - i));
+        var count = Math.min(step.characters, before.length);
+        for (var i = 1; i <= count; i++) out.push(before.slice(0, before.length - i));
         return out;
       });
     },
     assertVisible: function (step) {
-      if (!waitFor(function () {
-        return visible(step.selector);
-      }, LOOKUP_MS) && !step.optional)
-        fail('no element with ' + describe(step.selector) + ' is visible');
+      awaitSight(step, step.selector, true, LOOKUP_MS, 'no element with ' + describe(step.selector) + ' is visible');
     },
     assertNotVisible: function (step) {
-      if (!waitFor(function () {
-        return !visible(step.selector);
-      }, LOOKUP_MS) && !step.optional)
-        fail('an element with ' + describe(step.selector) + ' is still visible');
+      awaitSight(
+        step,
+        step.selector,
+        false,
+        LOOKUP_MS,
+        'an element with ' + describe(step.selector) + ' stays visible',
+      );
     },
     extendedWaitUntil: function (step) {
       var want = step.visible !== undefined;
       var selector = want ? step.visible : step.notVisible;
-      if (!waitFor(function () {
-        return visible(selector) === want;
-      }, step.timeout) && !step.optional)
-        fail('after ' + step.timeout + ' ms an element with ' + describe(selector) + (want ? ' is not' : ' is still') + ' visible');
+      var still = want ? ' is not visible' : ' is still visible';
+      awaitSight(
+        step,
+        selector,
+        want,
+        step.timeout,
+        'after ' + step.timeout + ' ms an element with ' + describe(selector) + still,
+      );
     },
     // The host draws every row the list renders, so nothing needs scrolling into view: the command
     // waits for the element as Maestro's scrolling would.
     scrollUntilVisible: function (step) {
-      if (!waitFor(function () {
-        return visible(step.selector);
-      }, step.timeout || SCROLL_LOOKUP_MS) && !step.optional)
-        fail('no element with ' + describe(step.selector) + ' came into view');
+      var ms = step.timeout || SCROLL_LOOKUP_MS;
+      awaitSight(step, step.selector, true, ms, 'no element with ' + describe(step.selector) + ' came into view');
     },
     scroll: function () {
       settle(AFTER_ACTION_MS);

@@ -281,18 +281,24 @@ function problemOf(run: FlowRun): string | null {
   return null;
 }
 
-// Bundles that break a later screen, each in its own way: every one must fail the drive.
+// Bundles that break a later screen, each in its own way, and the flow that first meets it: each
+// must fail that flow.
 const BROKEN = [
-  { name: 'the home screen throws when loaded', file: 'src/pages/home/home-page.tsx' },
-  { name: 'the search screen throws when loaded', file: 'src/pages/search/search-page.tsx' },
-  { name: 'the import detail throws when loaded', file: 'src/pages/detail/detail-page.tsx' },
-  { name: 'the export detail throws when loaded', file: 'src/pages/detail/detail-page-expo.tsx' },
-  { name: 'the order card throws when loaded', file: 'src/widgets/card-decunica.tsx' },
-  { name: 'the date picker throws when loaded', file: 'src/widgets/date-picker.ts' },
+  { name: 'the home screen throws when loaded', file: 'src/pages/home/home-page.tsx', flow: 'sign-in' },
+  { name: 'the search screen throws when loaded', file: 'src/pages/search/search-page.tsx', flow: 'search' },
+  { name: 'the import detail throws when loaded', file: 'src/pages/detail/detail-page.tsx', flow: 'import-detail' },
+  {
+    name: 'the export detail throws when loaded',
+    file: 'src/pages/detail/detail-page-expo.tsx',
+    flow: 'export-detail',
+  },
+  { name: 'the order card throws when loaded', file: 'src/widgets/card-decunica.tsx', flow: 'sign-in' },
+  { name: 'the date picker throws when loaded', file: 'src/widgets/date-picker.ts', flow: 'search' },
   {
     name: 'the home screen throws in its first render',
     file: 'src/pages/home/home-page.tsx',
     after: "export function HomePage({ navigation }: ScreenProps<'/home'>) {\n",
+    flow: 'sign-in',
   },
 ];
 
@@ -338,7 +344,7 @@ describe('the Maestro flows on the phone engine', { concurrency: true }, () => {
   }
 
   for (const row of BROKEN) {
-    it(`fail when ${row.name}`, needsEngine, async () => {
+    it(`fail when ${row.name} (${row.flow})`, needsEngine, async () => {
       await whole;
       const { dir, bytecode } = await compiledCopy((copyDir) => {
         const file = path.join(copyDir, row.file);
@@ -350,9 +356,10 @@ describe('the Maestro flows on the phone engine', { concurrency: true }, () => {
           writeFileSync(file, source.replace(row.after, row.after + broken));
         }
       });
-      const runs = await driveFlows(phone.found ? phone.path : '', bytecode, FLOWS, dir, { stopAtFirstFailure: true });
-      const failed = runs.find((r) => r.failure !== null);
-      assert.match(failed?.failure ?? 'every flow passed', /broken: /);
+      const flow = FLOWS.find((f) => f.name === row.flow);
+      assert.ok(flow, `no flow ${row.flow}`);
+      const [run] = await driveFlows(phone.found ? phone.path : '', bytecode, [flow], dir);
+      assert.match(run.failure ?? `${row.flow} passed`, /broken: /);
     });
   }
 });

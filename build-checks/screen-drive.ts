@@ -83,7 +83,10 @@ export function readAnswers(): Answers {
 // Hermes keeps an ASCII string's characters as they are in its string table: the launch goes in
 // as JSON with every other character escaped, padded with blanks to the same length.
 const SLOT = 64 * 1024;
-const PLACEHOLDER = '\u0023'.repeat(SLOT);
+// Marks of its own at both ends, so neighbouring strings of the table never blur where it starts.
+const SLOT_START = 'drive-launch-slot:';
+const SLOT_END = ':drive-launch-slot';
+const PLACEHOLDER = SLOT_START + '\u0023'.repeat(SLOT) + SLOT_END;
 
 export type DriveBytecode = { file: string; slotAt: number };
 
@@ -101,7 +104,7 @@ export async function compileDrive(
   writeFileSync(
     source,
     [
-      `globalThis.__driveLaunch = JSON.parse(${JSON.stringify(PLACEHOLDER)});`,
+      `globalThis.__driveLaunch = JSON.parse(${JSON.stringify(PLACEHOLDER)}.slice(${SLOT_START.length}, -${SLOT_END.length}));`,
       nativeSide(appConfig),
       `globalThis.__driveAnswers = ${JSON.stringify(answers)};`,
       `globalThis.__driveClock = ${DRIVE_CLOCK};`,
@@ -112,11 +115,11 @@ export async function compileDrive(
   const file = source.replace(/\.js$/, '.hbc');
   await run(hermesc(), ['-emit-binary', '-out', file, source, '-O'], { maxBuffer: 64 << 20 });
   const bytes = readFileSync(file);
-  const slotAt = bytes.indexOf(PLACEHOLDER);
-  if (slotAt === -1 || bytes.indexOf(PLACEHOLDER, slotAt + 1) !== -1) {
+  const at = bytes.indexOf(PLACEHOLDER);
+  if (at === -1 || bytes.indexOf(PLACEHOLDER, at + PLACEHOLDER.length) !== -1) {
     throw new Error(`the launch slot is not once in ${file}: this hermesc stores strings differently`);
   }
-  return { file, slotAt };
+  return { file, slotAt: at + SLOT_START.length };
 }
 
 const asciiJson = (value: unknown) =>
@@ -183,17 +186,9 @@ export async function driveFlows(
   bytecode: DriveBytecode,
   flows: Flow[],
   workDir: string,
-  options: DriveOptions & { parallel?: number; stopAtFirstFailure?: boolean } = {},
+  options: DriveOptions & { parallel?: number } = {},
 ): Promise<FlowRun[]> {
   const runs: FlowRun[] = [];
-  if (options.stopAtFirstFailure) {
-    for (const flow of flows) {
-      const ran = await driveFlow(engine, bytecode, flow, workDir, options);
-      runs.push(ran);
-      if (ran.failure !== null) break;
-    }
-    return runs;
-  }
   const queue = [...flows];
   const worker = async () => {
     for (let flow = queue.shift(); flow !== undefined; flow = queue.shift()) {

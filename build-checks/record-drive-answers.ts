@@ -89,7 +89,7 @@ async function record(): Promise<void> {
         });
         const body = Buffer.from(await response.arrayBuffer());
         answers[key] = { status: response.status, body: body.toString('base64') };
-        console.log(`  ${response.status} ${key} (${body.length} bytes)`);
+        console.log(`  ${response.status} ${key.replace(/password=[^&]*/, 'password=***')} (${body.length} bytes)`);
       }
       if (SPOILED in answers && SPOILED_FROM in answers) {
         answers[SPOILED] = {

@@ -262,13 +262,21 @@ for (const check of CHECKS) {
 }
 
 /** The first way a flow's run differs from what the app must do, or null. */
+// A password in a sign-in's query stays out of the test's output, a test account's included.
+const masked = (target: string) => target.replace(/password=[^&]*/g, 'password=***');
+
 function problemOf(run: FlowRun): string | null {
-  if (run.failure !== null) return run.failure;
-  if (run.strays.length > 0) return `requests went elsewhere than ${DRIVE_ORIGIN}${API}: ${run.strays.join(', ')}`;
-  if (run.unanswered.length > 0) {
-    const missing = run.unanswered.map((r) => `${r.method} ${r.path}`).join(', ');
-    return `no recorded answer for ${missing} (npx tsx build-checks/record-drive-answers.ts records them)`;
+  // A request sent elsewhere, or one never recorded, is why a later step fails: said first.
+  const causes: string[] = [];
+  if (run.strays.length > 0)
+    causes.push(`requests went elsewhere than ${DRIVE_ORIGIN}${API}/: ${run.strays.map(masked).join(', ')}`);
+  const missing = run.unanswered.filter((r) => r.origin === DRIVE_ORIGIN).map((r) => masked(`${r.method} ${r.path}`));
+  if (missing.length > 0) {
+    causes.push(
+      `no recorded answer for ${missing.join(', ')} (npx tsx build-checks/record-drive-answers.ts records them)`,
+    );
   }
+  if (causes.length > 0 || run.failure !== null) return [...causes, run.failure].filter(Boolean).join('\n');
   for (const check of CHECKS.filter((c) => c.flow === run.flow)) {
     const look = run.looks[check.step];
     if (look === undefined) return `${run.flow} has no step labelled "${check.step}" for a check to look at`;

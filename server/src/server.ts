@@ -50,6 +50,7 @@ export type RunningServer = {
   demo: DemoCredentials | null;
   /** Its open connections, for tests and the bench. */
   connections: ConnectionGate;
+  /** Stops listening before it returns; resolves once the answers in flight are out (or cut) and the database is closed. */
   close(): Promise<void>;
 };
 

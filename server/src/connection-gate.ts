@@ -33,22 +33,56 @@ export function defaultMaxConnections(limit = descriptorLimit()): number {
   return limit === null ? FALLBACK_MAX_CONNECTIONS : Math.max(16, Math.floor(limit * SOCKET_SHARE));
 }
 
+/** Marks an answer as held back by the server for as long as `waiting` lasts. */
+export type Hold = <T>(waiting: Promise<T>) => Promise<T>;
+
+/** For calls with no connection behind them. */
+export const notHeld: Hold = (waiting) => waiting;
+
+/**
+ * What a connection is doing for its user, from least to most: no whole
+ * request head yet, idle between requests, an answer the server holds
+ * back, an answer being made or sent.
+ */
+type Kind = 'fresh' | 'idle' | 'held' | 'busy';
+// The order in which connections are closed to make room; an answer being made or sent is never cut for a newcomer.
+const CLOSABLE: readonly Kind[] = ['fresh', 'idle', 'held'];
+
+type Peer = {
+  key: string;
+  // Each in the order its connections became so, the longest first.
+  kinds: Record<Kind, Set<Socket>>;
+  size: number;
+};
+
+type Conn = {
+  peer: Peer;
+  kind: Kind;
+  // Requests being answered (more than one only when pipelined), and those of them the server holds back.
+  requests: number;
+  held: number;
+};
+
 /**
  * Open connections, in all and per address (an IPv6 /64). One address
  * over its share is refused at once. At the ceiling, a new connection
- * takes the place of the one that has waited longest without a request
- * of its own to answer: first those that have not sent a whole request
- * head yet (a flood of idle or dripping sockets), then those idle between
- * requests. So sockets that only wait never shut out a user from another
- * address, and no answer being made or sent is cut for them; only when
- * every connection is busy is the new one refused.
+ * takes the place of one from the address holding the most connections
+ * (counting the newcomer with its own), and of that address's connection
+ * doing least for its user: one that has not sent a whole request head
+ * yet, then one idle between requests, then one whose answer the server
+ * itself holds back (a refused sign-in's pause, a wait for an answer
+ * slot), the longest so first. So a crowd of connections, however busy
+ * it keeps them with requests the server only makes wait, takes room
+ * from itself before it takes any from an address with few; an answer
+ * being made or sent is never cut, and only when no address with as many
+ * connections as the newcomer's has one to spare is the newcomer refused.
  */
 export class ConnectionGate {
-  private readonly addressOf = new Map<Socket, string>();
-  private readonly perAddress = new Map<string, number>();
-  // Both in the order they became so, the longest waiting first.
-  private readonly fresh = new Set<Socket>();
-  private readonly idle = new Set<Socket>();
+  private readonly conns = new Map<Socket, Conn>();
+  private readonly peers = new Map<string, Peer>();
+  // Addresses by the number of connections they hold.
+  private readonly bySize = new Map<number, Set<Peer>>();
+  private largest = 0;
   private refusedCount = 0;
   private evictedCount = 0;
   private stopping = false;
@@ -61,7 +95,7 @@ export class ConnectionGate {
   ) {}
 
   get open(): number {
-    return this.addressOf.size;
+    return this.conns.size;
   }
 
   /** Connections refused at once, and connections closed to make room, since the start. */
@@ -69,21 +103,48 @@ export class ConnectionGate {
     return { refused: this.refusedCount, evicted: this.evictedCount };
   }
 
+  /** Open connections per address key, for tests. */
+  get perAddress(): Map<string, number> {
+    return new Map([...this.peers].map(([key, peer]) => [key, peer.size]));
+  }
+
   attach(server: Server): void {
     server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       const socket = req.socket;
+      const conn = this.conns.get(socket);
+      if (conn === undefined) return;
       // From here Node's keep-alive and request timeouts take over.
-      if (this.fresh.has(socket)) socket.setTimeout(0);
-      this.fresh.delete(socket);
-      this.idle.delete(socket);
+      if (conn.kind === 'fresh') socket.setTimeout(0);
+      conn.requests++;
+      this.place(socket, conn);
       res.once('close', () => {
-        if (!this.addressOf.has(socket) || socket.destroyed) return;
+        conn.requests--;
+        if (this.conns.get(socket) !== conn || socket.destroyed) return;
         // Stopping: its answer is out, so the connection goes.
-        if (this.stopping) socket.destroy();
-        else this.idle.add(socket);
+        if (this.stopping && conn.requests === 0) socket.destroy();
+        else this.place(socket, conn);
       });
     });
+  }
+
+  /**
+   * Marks the answer of a request on `socket` as held back by the server
+   * itself, until the returned function is called (once is enough): while
+   * held, the connection may be closed to make room like an idle one.
+   */
+  hold(socket: Socket): () => void {
+    const conn = this.conns.get(socket);
+    if (conn === undefined) return () => {};
+    conn.held++;
+    this.place(socket, conn);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      conn.held--;
+      if (this.conns.get(socket) === conn) this.place(socket, conn);
+    };
   }
 
   /**
@@ -94,52 +155,100 @@ export class ConnectionGate {
    */
   drain(): void {
     this.stopping = true;
-    for (const socket of [...this.fresh, ...this.idle]) socket.destroy();
+    for (const [socket, conn] of [...this.conns]) if (conn.requests === 0) socket.destroy();
   }
 
   /** Closes every connection, answers in flight included: the end of a stop's grace. */
   closeAll(): void {
-    for (const socket of [...this.addressOf.keys()]) socket.destroy();
+    for (const socket of [...this.conns.keys()]) socket.destroy();
   }
 
   private admit(socket: Socket): void {
     const key = addressKeyOf(socket.remoteAddress ?? '');
-    const fromThere = this.perAddress.get(key) ?? 0;
-    if (fromThere >= this.maxPerAddress || (this.open >= this.max && !this.makeRoom())) {
+    const fromThere = this.peers.get(key)?.size ?? 0;
+    if (fromThere >= this.maxPerAddress || (this.open >= this.max && !this.makeRoom(key, fromThere + 1))) {
       this.refusedCount++;
       socket.destroy();
       return;
     }
-    this.addressOf.set(socket, key);
-    this.perAddress.set(key, fromThere + 1);
-    this.fresh.add(socket);
+    let peer = this.peers.get(key);
+    if (peer === undefined) {
+      peer = { key, kinds: { fresh: new Set(), idle: new Set(), held: new Set(), busy: new Set() }, size: 0 };
+      this.peers.set(key, peer);
+    }
+    const conn: Conn = { peer, kind: 'fresh', requests: 0, held: 0 };
+    this.conns.set(socket, conn);
+    peer.kinds.fresh.add(socket);
+    this.resize(peer, 1);
     socket.setTimeout(this.headersTimeoutMs, () => {
-      if (this.fresh.has(socket)) socket.destroy();
+      if (this.conns.get(socket)?.kind === 'fresh') socket.destroy();
     });
     socket.once('close', () => this.forget(socket));
   }
 
-  private makeRoom(): boolean {
-    for (const waiting of [this.fresh, this.idle]) {
-      const oldest = waiting.values().next();
-      if (oldest.done === true) continue;
-      // Forgotten now, so the next connection of the same burst does not pick it again.
-      this.forget(oldest.value);
-      this.evictedCount++;
-      oldest.value.destroy();
-      return true;
+  /** Moves the connection to the kind its requests make it, at the end of that kind's order. */
+  private place(socket: Socket, conn: Conn): void {
+    const kind: Kind = conn.requests === 0 ? 'idle' : conn.held > 0 ? 'held' : 'busy';
+    if (kind === conn.kind) return;
+    conn.peer.kinds[conn.kind].delete(socket);
+    conn.peer.kinds[kind].add(socket);
+    conn.kind = kind;
+  }
+
+  /**
+   * Closes one connection for a newcomer from `key`, whose address would
+   * then hold `theirs`: from the address holding the most, never from one
+   * holding fewer than the newcomer's would. False when none can go.
+   */
+  private makeRoom(key: string, theirs: number): boolean {
+    const own = this.peers.get(key);
+    for (let size = Math.max(this.largest, theirs); size >= theirs; size--) {
+      // The newcomer's address counts with the newcomer; the others as they stand.
+      const level = this.bySize.get(size);
+      const withOwn = own !== undefined && size === theirs;
+      if (level === undefined && !withOwn) continue;
+      for (const kind of CLOSABLE) {
+        for (const peer of this.levelPeers(level, own, withOwn)) {
+          const first = peer.kinds[kind].values().next();
+          if (first.done === true) continue;
+          // Forgotten now, so the next connection of the same burst does not pick it again.
+          this.forget(first.value);
+          this.evictedCount++;
+          first.value.destroy();
+          return true;
+        }
+      }
     }
     return false;
   }
 
+  private *levelPeers(level: Set<Peer> | undefined, own: Peer | undefined, withOwn: boolean): Iterable<Peer> {
+    for (const peer of level ?? []) if (peer !== own) yield peer;
+    if (withOwn && own !== undefined) yield own;
+  }
+
+  private resize(peer: Peer, by: 1 | -1): void {
+    const from = peer.size;
+    const to = from + by;
+    const level = this.bySize.get(from);
+    level?.delete(peer);
+    if (level?.size === 0) this.bySize.delete(from);
+    peer.size = to;
+    if (to > 0) {
+      const next = this.bySize.get(to) ?? new Set();
+      next.add(peer);
+      this.bySize.set(to, next);
+    }
+    if (to > this.largest) this.largest = to;
+    while (this.largest > 0 && !this.bySize.has(this.largest)) this.largest--;
+  }
+
   private forget(socket: Socket): void {
-    const key = this.addressOf.get(socket);
-    if (key === undefined) return;
-    this.addressOf.delete(socket);
-    this.fresh.delete(socket);
-    this.idle.delete(socket);
-    const n = (this.perAddress.get(key) ?? 1) - 1;
-    if (n <= 0) this.perAddress.delete(key);
-    else this.perAddress.set(key, n);
+    const conn = this.conns.get(socket);
+    if (conn === undefined) return;
+    this.conns.delete(socket);
+    conn.peer.kinds[conn.kind].delete(socket);
+    this.resize(conn.peer, -1);
+    if (conn.peer.size === 0) this.peers.delete(conn.peer.key);
   }
 }

@@ -1,3 +1,5 @@
+import { notHeld, type Hold } from './connection-gate';
+
 export const MAX_LOGIN_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
@@ -240,12 +242,13 @@ export class FairQueue {
     return undefined;
   }
 
-  async run<T>(turn: Turn, work: () => Promise<T>): Promise<T | typeof BUSY> {
+  /** `hold` marks the wait for a turn, which does nothing for the user yet. */
+  async run<T>(turn: Turn, work: () => Promise<T>, hold: Hold = notHeld): Promise<T | typeof BUSY> {
     if (this.active >= this.concurrency) {
       const line = this.admit(turn);
       if (line === null) return BUSY;
       this.waitingCount++;
-      await new Promise<void>((resolve) => line.push(resolve));
+      await hold(new Promise<void>((resolve) => line.push(resolve)));
       this.waitingCount--;
     } else {
       this.active++;

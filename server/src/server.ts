@@ -89,7 +89,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const readers = db.memory ? null : new QueryPool(db.name);
   const lookups = db.memory ? null : new QueryPool(db.name, 1);
   const stopReaders = () => Promise.all([readers?.close(), lookups?.close()]);
+  const connections = new ConnectionGate(
+    settings.maxConnections ?? defaultMaxConnections(),
+    settings.maxConnectionsPerAddress,
+    headersTimeoutMs,
+  );
   const app = createApp({
+    holdAnswer: (socket) => connections.hold(socket),
     store: new Store(db, bodyCacheBytes, readers, lookups),
     secret,
     publicOrigin,
@@ -113,11 +119,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       connectionsCheckingInterval: Math.min(headersTimeoutMs, CONNECTIONS_CHECKING_INTERVAL_MS),
     },
   }) as Server;
-  const connections = new ConnectionGate(
-    settings.maxConnections ?? defaultMaxConnections(),
-    settings.maxConnectionsPerAddress,
-    headersTimeoutMs,
-  );
   connections.attach(server);
   let address: AddressInfo;
   try {

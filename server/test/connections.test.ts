@@ -2,12 +2,14 @@
 // of 127.0.0.0/8 is loopback): the ceilings, and sockets that never send a request.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { importFixture } from '../src/fixture';
+import { MAX_LOGIN_FAILURES } from '../src/login-limiter';
 import type { RunningServer, StartOptions } from '../src/server';
 import { API_ROOT } from '../src/settings';
 import { ANA_PASSWORD, FIXTURE, query, startQuietServer } from './helpers';
@@ -54,10 +56,30 @@ const signIn = async (running: RunningServer) => {
   return ((await res.json()) as { status: boolean }).status;
 };
 
+/** One sign-in on a connection of its own from `from`: its status, 0 when the connection was closed. */
+function oneLogin(running: RunningServer, from: string, username: string, password: string): Promise<number> {
+  const target = `${API_ROOT}/login?${query([
+    ['username', username],
+    ['password', password],
+  ])}`;
+  return new Promise((resolve) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: running.port, path: target, method: 'POST', localAddress: from, agent: false },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', () => resolve(0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
 describe('open connections', () => {
   // Bounded: without the ceilings nothing is closed, and the waits below would never end.
   it(
-    'one address gets at most its share; at the ceiling the longest-waiting idle socket makes room for a real user',
+    'one address gets at most its share; at the ceiling the addresses holding the most make room, for each other and for a real user',
     { timeout: 20_000 },
     async () => {
       await withServer({ maxConnections: 30, maxConnectionsPerAddress: 10 }, async (running) => {
@@ -72,12 +94,31 @@ describe('open connections', () => {
         await closedCount(sockets, 21);
         assert.deepEqual(running.connections.counts, { refused: 1, evicted: 20 });
         assert.equal(running.connections.open, 30);
-        // The ones closed to make room are those that waited longest: the first address's.
-        const firstTen = sockets.slice(0, 11).filter((s) => s.socket.destroyed).length;
-        assert.equal(firstTen, 11);
+        // Each newcomer took the place of one from the address holding the most: five addresses, six each.
+        assert.deepEqual([...running.connections.perAddress.values()], [6, 6, 6, 6, 6]);
         assert.equal(await signIn(running), true);
         assert.ok(running.connections.open <= 30);
         for (const s of sockets) s.socket.destroy();
+      });
+    },
+  );
+
+  it(
+    'closes a connection whose answer the server only holds back, to make room for a user at another address',
+    { timeout: 20_000 },
+    async () => {
+      await withServer({ maxConnections: 2 }, async (running) => {
+        for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await oneLogin(running, '127.0.8.9', 'beto', 'wrong');
+        while (running.connections.open > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+        // Two sign-ins of the locked name: each answer is held for a second before its 429.
+        const held = [
+          oneLogin(running, '127.0.8.1', 'beto', 'clave-beto'),
+          oneLogin(running, '127.0.8.1', 'beto', 'x'),
+        ];
+        while (running.connections.open < 2) await new Promise((resolve) => setTimeout(resolve, 20));
+        assert.equal(await oneLogin(running, '127.0.8.2', 'ana', ANA_PASSWORD), 200);
+        assert.deepEqual((await Promise.all(held)).sort(), [0, 429]);
+        assert.deepEqual(running.connections.counts, { refused: 0, evicted: 1 });
       });
     },
   );

@@ -20,7 +20,15 @@ export type AbuseResult = {
   /** `refused`: lists answered 503 because the answers in flight used up the server's memory for them. */
   bigLists: { p50: number; p99: number; lists: number; meanListBytes: number; refused: number };
   /** A name locked by 10 wrong passwords, then a flood of empty-password sign-ins under new names. */
-  lockFlood: { held: boolean; status: number; floodSignIns: number; addresses: number; floodMs: number };
+  lockFlood: {
+    held: boolean;
+    status: number;
+    /** The right password from the address where the name signed in at the start. */
+    usualPlaceStatus: number;
+    floodSignIns: number;
+    addresses: number;
+    floodMs: number;
+  };
   /** The right password of a user who never failed, from an address with 50 failures under made-up names. */
   floodedAddress: { successMs: number | null; quietMs: number; ratio: number | null; statuses: number[] };
   /** A real user's sign-ins from a quiet address while 200 addresses send wrong passwords under new names. */
@@ -150,7 +158,8 @@ function rssMiB(pid: number): number {
 /**
  * Attack 1: 10 wrong passwords lock `victim`; then 20,000 empty-password
  * sign-ins under new names, 50 from each of 400 addresses (under the
- * per-address limit); then the victim's right password.
+ * per-address limit); then the victim's right password, from another
+ * address and from where it signed in before.
  */
 async function lockFlood(origin: string, victim: string): Promise<AbuseResult['lockFlood']> {
   for (let i = 0; i < 10; i++) await loginFrom(origin, '127.4.0.1', victim, `wrong-${i}`);
@@ -175,7 +184,16 @@ async function lockFlood(origin: string, victim: string): Promise<AbuseResult['l
   );
   const floodMs = performance.now() - start;
   const res = await loginFrom(origin, '127.4.0.2', victim, PASSWORD);
-  return { held: res.status === 429, status: res.status, floodSignIns, addresses: LOCK_FLOOD_ADDRESSES, floodMs };
+  // The bench signed the victim in from 127.0.0.1 at its start.
+  const usual = await loginFrom(origin, '127.0.0.1', victim, PASSWORD);
+  return {
+    held: res.status === 429,
+    status: res.status,
+    usualPlaceStatus: usual.status,
+    floodSignIns,
+    addresses: LOCK_FLOOD_ADDRESSES,
+    floodMs,
+  };
 }
 
 /**

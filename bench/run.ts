@@ -235,6 +235,12 @@ function lines(r: Results): Line[] {
       target: 'held',
       pass: l.held,
     });
+    out.push({
+      figure: '  the same lock, from the usual place',
+      measured: `the right password from the address where the name signed in before answered ${l.usualPlaceStatus}`,
+      target: '200',
+      pass: l.usualPlaceStatus === 200,
+    });
     const f = x.floodedAddress;
     out.push({
       figure: '  right password, flooded address',

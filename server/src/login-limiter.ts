@@ -99,6 +99,50 @@ export class FailureCounter {
   }
 }
 
+/** How long an address where a name signed in stays one of its usual places. */
+export const USUAL_PLACE_MS = 30 * 24 * 60 * 60 * 1000;
+// The usual places kept per name (the latest); a person signs in from a few.
+const PLACES_PER_NAME = 8;
+
+/**
+ * The addresses where each name signed in with its right password lately.
+ * Its failures from elsewhere lock the name only for elsewhere: someone
+ * guessing from their own addresses cannot shut the user out of their
+ * usual place. Filled only by right passwords, so a flood cannot grow it;
+ * still of fixed capacity, the name whose latest sign-in is oldest dropped
+ * first. Held in memory, like the failures: a restart forgets both.
+ */
+export class SignInPlaces {
+  private readonly byName = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly windowMs = USUAL_PLACE_MS,
+    readonly capacity = FAILURE_COUNTER_CAPACITY,
+  ) {}
+
+  get size(): number {
+    return this.byName.size;
+  }
+
+  /** True when `name` signed in from `address` within the window. */
+  isUsual(name: string, address: string): boolean {
+    const at = this.byName.get(name)?.get(address);
+    return at !== undefined && at > this.now() - this.windowMs;
+  }
+
+  recordSignIn(name: string, address: string): void {
+    const places = this.byName.get(name) ?? new Map<string, number>();
+    // Deleted first, so that both move to the end of their Map's order.
+    this.byName.delete(name);
+    places.delete(address);
+    places.set(address, this.now());
+    if (places.size > PLACES_PER_NAME) places.delete(places.keys().next().value as string);
+    this.byName.set(name, places);
+    if (this.byName.size > this.capacity) this.byName.delete(this.byName.keys().next().value as string);
+  }
+}
+
 /** Failures from one address within the window after which its sign-ins are slowed down. */
 export const ADDRESS_SLOWDOWN_FROM = 50;
 /** Failures of an address kept: beyond this the delay stops growing. */

@@ -7,6 +7,7 @@ import {
   MAX_LOGIN_FAILURES,
   MAX_USERNAME_LENGTH,
   PendingChecks,
+  SignInPlaces,
 } from './login-limiter';
 import { notHeld, type Hold } from './connection-gate';
 import { dummyPasswordHash, verifyPassword } from './passwords';
@@ -67,7 +68,11 @@ const failed = (): SignInAnswer => ({ status: 200, body: { token: '', status: fa
  */
 export function createSignIn(deps: SignInDeps): SignIn {
   const { store, secret, now } = deps;
+  // Failures of a name from anywhere but its usual places lock it there;
+  // from a usual place, only that place's own failures of the name count.
   const nameFailures = new FailureCounter(now, MAX_LOGIN_FAILURES, undefined, deps.failureCapacity);
+  const placeFailures = new FailureCounter(now, MAX_LOGIN_FAILURES, undefined, deps.failureCapacity);
+  const places = new SignInPlaces(now, undefined, deps.failureCapacity);
   const addressFailures = new FailureCounter(now, ADDRESS_FAILURES_KEPT, undefined, deps.failureCapacity);
   // Addresses lately turned away by a full hashing queue: a flood whose tries
   // never reach a check must not pass for clean sign-ins either.
@@ -102,13 +107,16 @@ export function createSignIn(deps: SignInDeps): SignIn {
     // whole office whose users' names never failed.
     const wait = addressDelay(addressCount);
     if (wait > 0) await hold(pause(wait));
-    const entry = await hold(checking.enter(username, () => MAX_LOGIN_FAILURES - nameFailures.count(username)));
-    if (entry === 'locked') return locked(nameFailures.retryAfterMs(username), hold);
+    // Address keys hold no blank, so the pair's key is unambiguous.
+    const usual = address !== null && places.isUsual(username, address);
+    const [failures, key] = usual ? [placeFailures, `${address} ${username}`] : [nameFailures, username];
+    const entry = await hold(checking.enter(key, () => MAX_LOGIN_FAILURES - failures.count(key)));
+    if (entry === 'locked') return locked(failures.retryAfterMs(key), hold);
     if (entry === 'busy') return locked(1000, hold);
     try {
       const user = username === '' ? null : await store.findUserNamed(username);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
-      const withFailures = addressCount > 0 || nameFailures.count(username) > 0;
+      const withFailures = addressCount > 0 || failures.count(key) > 0;
       // The kept places are for a user of ours whose name and address have not
       // failed: a flood under made-up names from ever new addresses looks
       // clean in every other way, and would take them all. Under such a
@@ -124,15 +132,18 @@ export function createSignIn(deps: SignInDeps): SignIn {
         return locked(1000, hold);
       }
       if (user === null || !matches) {
-        nameFailures.recordFailure(username);
+        failures.recordFailure(key);
         if (address !== null) addressFailures.recordFailure(address);
         return failed();
       }
-      nameFailures.clear(username);
+      // From a usual place only that place's count is cleared: a guesser
+      // elsewhere gets no fresh tries each time the user signs in.
+      failures.clear(key);
+      if (address !== null) places.recordSignIn(username, address);
       const token = await issueToken(secret, user.token_key, now());
       return { status: 200, body: { token, status: true, response: greeting(user.nombre) } };
     } finally {
-      checking.done(username);
+      checking.done(key);
     }
   };
 }

@@ -553,14 +553,19 @@ function requestWithin(
   headers: http.OutgoingHttpHeaders = {},
 ): Promise<Answer | null> {
   return new Promise((resolve) => {
+    // From the start, connecting included: a connection stuck in the accept queue counts as lost.
+    const patience = setTimeout(() => req.destroy(), SIGN_IN_PATIENCE_MS);
+    const done = (answer: Answer | null) => {
+      clearTimeout(patience);
+      resolve(answer);
+    };
     const req = http.request(`${origin}${target}`, { method, agent, headers }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
-      res.on('error', () => resolve(null));
+      res.on('end', () => done({ status: res.statusCode ?? 0, bytes }));
+      res.on('error', () => done(null));
     });
-    req.setTimeout(SIGN_IN_PATIENCE_MS, () => req.destroy());
-    req.on('error', () => resolve(null));
+    req.on('error', () => done(null));
     req.end();
   });
 }
@@ -659,7 +664,7 @@ async function fairShare(
 }
 
 /** Attack 9 twice over the bench's data, at a server of its own with a ceiling of 1,000 connections. */
-async function fairShares(dataDir: string): Promise<AbuseResult['fairShares']> {
+export async function fairShares(dataDir: string): Promise<AbuseResult['fairShares']> {
   const server = await startChild<{ url: string }>('serve-orders.ts', ['ceiling', dataDir, String(FAIR_CEILING)]);
   try {
     const origin = server.message.url;

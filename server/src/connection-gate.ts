@@ -45,8 +45,8 @@ export const notHeld: Hold = (waiting) => waiting;
  * back, an answer being made or sent.
  */
 type Kind = 'fresh' | 'idle' | 'held' | 'busy';
-// The order in which connections are closed to make room; an answer being made or sent is never cut for a newcomer.
-const CLOSABLE: readonly Kind[] = ['fresh', 'idle', 'held'];
+// Connections that do nothing for their user, in the order they are closed to make room.
+const SPARE: readonly Kind[] = ['fresh', 'idle', 'held'];
 
 type Peer = {
   key: string;
@@ -66,16 +66,16 @@ type Conn = {
 /**
  * Open connections, in all and per address (an IPv6 /64). One address
  * over its share is refused at once. At the ceiling, a new connection
- * takes the place of one from the address holding the most connections
- * (counting the newcomer with its own), and of that address's connection
- * doing least for its user: one that has not sent a whole request head
- * yet, then one idle between requests, then one whose answer the server
- * itself holds back (a refused sign-in's pause, a wait for an answer
- * slot), the longest so first. So a crowd of connections, however busy
- * it keeps them with requests the server only makes wait, takes room
- * from itself before it takes any from an address with few; an answer
- * being made or sent is never cut, and only when no address with as many
- * connections as the newcomer's has one to spare is the newcomer refused.
+ * takes the place of one from the address holding the most connections,
+ * if that is more than the newcomer's would hold with it, and of that
+ * address's connection doing least for its user: one that has not sent a
+ * whole request head yet, then one idle between requests, then one whose
+ * answer the server itself holds back (a refused sign-in's pause, a wait
+ * for an answer slot), the longest so first, and only when the greediest
+ * address has none of those, its longest answer in flight. So a crowd of
+ * connections, however busy it keeps them, never takes room from an
+ * address with fewer, and a polite client at an address of its own keeps
+ * its way in. Otherwise the newcomer is refused.
  */
 export class ConnectionGate {
   private readonly conns = new Map<Socket, Conn>();
@@ -197,34 +197,39 @@ export class ConnectionGate {
 
   /**
    * Closes one connection for a newcomer from `key`, whose address would
-   * then hold `theirs`: from the address holding the most, never from one
-   * holding fewer than the newcomer's would. False when none can go.
+   * then hold `theirs`, and only from an address holding more than that:
+   * an address that would hold as many as any other with the newcomer
+   * loses the newcomer itself, so a crowd whose addresses hold their
+   * shares is refused at the door rather than made to close its own
+   * connections one for another. First a connection doing nothing for its
+   * user, from the address holding the most that has one; failing that,
+   * an answer in flight of the address holding the most. False when none
+   * can go.
    */
   private makeRoom(key: string, theirs: number): boolean {
-    const own = this.peers.get(key);
-    for (let size = Math.max(this.largest, theirs); size >= theirs; size--) {
-      // The newcomer's address counts with the newcomer; the others as they stand.
-      const level = this.bySize.get(size);
-      const withOwn = own !== undefined && size === theirs;
-      if (level === undefined && !withOwn) continue;
-      for (const kind of CLOSABLE) {
-        for (const peer of this.levelPeers(level, own, withOwn)) {
+    for (let size = this.largest; size > theirs; size--) {
+      for (const peer of this.bySize.get(size) ?? []) {
+        if (peer.key === key) continue;
+        for (const kind of SPARE) {
           const first = peer.kinds[kind].values().next();
-          if (first.done === true) continue;
-          // Forgotten now, so the next connection of the same burst does not pick it again.
-          this.forget(first.value);
-          this.evictedCount++;
-          first.value.destroy();
-          return true;
+          if (first.done !== true) return this.evict(first.value);
         }
       }
+    }
+    if (this.largest <= theirs) return false;
+    for (const peer of this.bySize.get(this.largest) ?? []) {
+      const first = peer.kinds.busy.values().next();
+      if (peer.key !== key && first.done !== true) return this.evict(first.value);
     }
     return false;
   }
 
-  private *levelPeers(level: Set<Peer> | undefined, own: Peer | undefined, withOwn: boolean): Iterable<Peer> {
-    for (const peer of level ?? []) if (peer !== own) yield peer;
-    if (withOwn && own !== undefined) yield own;
+  private evict(socket: Socket): true {
+    // Forgotten now, so the next connection of the same burst does not pick it again.
+    this.forget(socket);
+    this.evictedCount++;
+    socket.destroy();
+    return true;
   }
 
   private resize(peer: Peer, by: 1 | -1): void {

@@ -27,13 +27,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** One request; its status, or 0 when it was reset or not answered within the patience. */
 function send(agent: http.Agent, url: string, method: string, target: string, headers = {}): Promise<number> {
   return new Promise((resolve) => {
+    // From the start, connecting included.
+    const patience = setTimeout(() => req.destroy(), PATIENCE_MS);
+    const done = (status: number) => {
+      clearTimeout(patience);
+      resolve(status);
+    };
     const req = http.request(`${url}${target}`, { method, agent, headers }, (res) => {
       res.on('data', () => {});
-      res.on('end', () => resolve(res.statusCode ?? 0));
-      res.on('error', () => resolve(0));
+      res.on('end', () => done(res.statusCode ?? 0));
+      res.on('error', () => done(0));
     });
-    req.setTimeout(PATIENCE_MS, () => req.destroy());
-    req.on('error', () => resolve(0));
+    req.on('error', () => done(0));
     req.end();
   });
 }

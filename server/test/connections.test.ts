@@ -1,13 +1,15 @@
 // Connections over real sockets from loopback addresses of their own (all
 // of 127.0.0.0/8 is loopback): the ceilings, and sockets that never send a request.
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
+import http, { type Server } from 'node:http';
+import net, { type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { ConnectionGate } from '../src/connection-gate';
 import { importFixture } from '../src/fixture';
 import { MAX_LOGIN_FAILURES } from '../src/login-limiter';
 import type { RunningServer, StartOptions } from '../src/server';
@@ -140,4 +142,152 @@ describe('open connections', () => {
       });
     },
   );
+});
+
+type State = 'fresh' | 'idle' | 'held' | 'busy';
+
+/** A socket as the gate sees one: an address, timeouts it may set, and a close. */
+class FakeSocket extends EventEmitter {
+  destroyed = false;
+  constructor(readonly remoteAddress: string) {
+    super();
+  }
+  setTimeout(): this {
+    return this;
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('close');
+  }
+}
+
+/** The gate over a fake server, with connections from `conns` brought to their states in order. */
+function gateWith(conns: readonly (readonly [string, State])[]) {
+  const gate = new ConnectionGate(conns.length, 256);
+  const server = new EventEmitter();
+  gate.attach(server as unknown as Server);
+  const sockets = conns.map(([address, state]) => {
+    const socket = new FakeSocket(address);
+    server.emit('connection', socket);
+    if (state !== 'fresh') {
+      const res = new EventEmitter();
+      server.emit('request', { socket }, res);
+      if (state === 'idle') res.emit('close');
+      if (state === 'held') gate.hold(socket as unknown as Socket);
+    }
+    return socket;
+  });
+  const newcomer = (address: string) => {
+    const socket = new FakeSocket(address);
+    server.emit('connection', socket);
+    return socket;
+  };
+  return { gate, sockets, newcomer };
+}
+
+describe('the connection closed for a newcomer at the ceiling', () => {
+  const rows: { name: string; conns: [string, State][]; from: string; closed: number | 'the newcomer' }[] = [
+    {
+      name: 'one with no request head before an idle one',
+      conns: [
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.1', 'fresh'],
+        ['127.1.0.2', 'busy'],
+      ],
+      from: '127.1.0.3',
+      closed: 1,
+    },
+    {
+      name: 'an idle one before one whose answer is held',
+      conns: [
+        ['127.1.0.1', 'held'],
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.2', 'busy'],
+      ],
+      from: '127.1.0.3',
+      closed: 1,
+    },
+    {
+      name: 'one whose answer is held before an answer in flight',
+      conns: [
+        ['127.1.0.1', 'busy'],
+        ['127.1.0.1', 'held'],
+        ['127.1.0.2', 'idle'],
+      ],
+      from: '127.1.0.3',
+      closed: 1,
+    },
+    {
+      name: 'the greediest address’s, though one with fewer is idle',
+      conns: [
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.2', 'busy'],
+        ['127.1.0.2', 'busy'],
+        ['127.1.0.2', 'held'],
+      ],
+      from: '127.1.0.3',
+      closed: 4,
+    },
+    {
+      name: 'the greediest address’s oldest answer in flight when none of its does less',
+      conns: [
+        ['127.1.0.1', 'busy'],
+        ['127.1.0.1', 'busy'],
+        ['127.1.0.1', 'busy'],
+        ['127.1.0.2', 'busy'],
+      ],
+      from: '127.1.0.3',
+      closed: 0,
+    },
+    {
+      name: 'the newcomer, when its address would hold as many as any',
+      conns: [
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.2', 'idle'],
+        ['127.1.0.2', 'idle'],
+      ],
+      from: '127.1.0.1',
+      closed: 'the newcomer',
+    },
+    {
+      name: 'the newcomer, when no other address holds more than its own would',
+      conns: [
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.1', 'idle'],
+        ['127.1.0.2', 'idle'],
+      ],
+      from: '127.1.0.2',
+      closed: 'the newcomer',
+    },
+  ];
+  for (const row of rows) {
+    it(row.name, () => {
+      const { gate, sockets, newcomer } = gateWith(row.conns);
+      const late = newcomer(row.from);
+      const closed = sockets.flatMap((s, i) => (s.destroyed ? [i] : []));
+      if (row.closed === 'the newcomer') {
+        assert.deepEqual([closed, late.destroyed, gate.counts], [[], true, { refused: 1, evicted: 0 }]);
+      } else {
+        assert.deepEqual([closed, late.destroyed, gate.counts], [[row.closed], false, { refused: 0, evicted: 1 }]);
+      }
+    });
+  }
+
+  it('takes a held answer for an answer in flight again once the hold ends', () => {
+    const { gate, sockets, newcomer } = gateWith([
+      ['127.1.0.1', 'busy'],
+      ['127.1.0.1', 'busy'],
+      ['127.1.0.2', 'busy'],
+    ]);
+    const release = gate.hold(sockets[1] as unknown as Socket);
+    release();
+    newcomer('127.1.0.3');
+    assert.deepEqual(
+      sockets.map((s) => s.destroyed),
+      [true, false, false],
+    );
+  });
 });

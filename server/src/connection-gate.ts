@@ -15,6 +15,12 @@ const SOCKET_SHARE = 0.8;
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+// Connections the kernel completes before they are accepted. At a full
+// ceiling a crowd that reconnects at once keeps Node's default queue (511)
+// full, and a newcomer's connect is then dropped and tried again only a
+// second later; a longer queue is worked through in milliseconds. The
+// kernel caps it (net.core.somaxconn).
+export const LISTEN_BACKLOG = 4096;
 // How often Node looks for sockets past those times (its default is 30 s).
 export const CONNECTIONS_CHECKING_INTERVAL_MS = 1_000;
 

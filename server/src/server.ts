@@ -1,4 +1,4 @@
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import type { Server } from 'node:http';
 import { Server as NetServer, type AddressInfo } from 'node:net';
 
@@ -9,6 +9,7 @@ import {
   defaultMaxConnections,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
+  LISTEN_BACKLOG,
   REQUEST_TIMEOUT_MS,
 } from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
@@ -108,7 +109,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     answerMemoryBytes: settings.answerMemoryBytes,
   });
 
-  const server = serve({
+  const server = createAdaptorServer({
     fetch: app.fetch,
     hostname: settings.host,
     port: settings.port,
@@ -120,6 +121,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   }) as Server;
   connections.attach(server);
+  server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {

@@ -2,8 +2,10 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { DEFAULT_ANSWER_MEMORY_BYTES } from './answer-slots';
+import { notHeld, type Hold } from './connection-gate';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import { orderAnswers, watchOutgoing } from './order-answers';
 import { parseOrderQuery } from './order-query';
@@ -39,6 +41,8 @@ export type AppDeps = {
   answerWaitMs?: number;
   /** Bytes of order answers made or being sent at once, over all users. */
   answerMemoryBytes?: number;
+  /** Marks the answer on a socket as held back by the server itself until the returned function is called. */
+  holdAnswer?: (socket: Socket) => () => void;
 };
 
 // Order answers of one user made or sent at once: a full list can be tens of
@@ -106,7 +110,22 @@ function unauthorized(c: Context) {
 }
 
 export function createApp(deps: AppDeps): Hono {
-  const { store, secret } = deps;
+  const { store, secret, holdAnswer } = deps;
+  // A wait the server imposes on its own answer (a refusal's pause, a turn
+  // for an answer slot) does nothing for the user: the connection may be
+  // closed to make room meanwhile, like an idle one.
+  const holdFor = (c: Context): Hold => {
+    const socket = (c.env as { incoming?: { socket?: Socket } } | undefined)?.incoming?.socket;
+    if (socket === undefined || holdAnswer === undefined) return notHeld;
+    return async (waiting) => {
+      const release = holdAnswer(socket);
+      try {
+        return await waiting;
+      } finally {
+        release();
+      }
+    };
+  };
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
   const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
@@ -173,7 +192,7 @@ export function createApp(deps: AppDeps): Hono {
 
   app.post(`${API_ROOT}/login`, async (c) => {
     const params = new URL(c.req.url).searchParams;
-    const answer = await signIn(params.get('username') ?? '', params.get('password') ?? '', addressKey(c));
+    const answer = await signIn(params.get('username') ?? '', params.get('password') ?? '', addressKey(c), holdFor(c));
     if (answer.retryAfterS !== undefined) c.header('Retry-After', String(answer.retryAfterS));
     return c.json(answer.body, answer.status);
   });
@@ -190,7 +209,7 @@ export function createApp(deps: AppDeps): Hono {
     if (signedIn === null) return unauthorized(c);
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
-    const answer = await answerOrders(signedIn, parsed.query, outgoing);
+    const answer = await answerOrders(signedIn, parsed.query, outgoing, holdFor(c));
     if (answer.kind === 'busy') return busy(c, answer.message);
     if (answer.kind === 'gone') return c.body(null, 204);
     return c.body(answer.body, 200, { 'Content-Type': 'application/json' });

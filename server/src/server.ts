@@ -8,6 +8,7 @@ import {
   defaultMaxConnections,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
+  LISTEN_BACKLOG,
   REQUEST_TIMEOUT_MS,
 } from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
@@ -50,6 +51,7 @@ export type RunningServer = {
   demo: DemoCredentials | null;
   /** Its open connections, for tests and the bench. */
   connections: ConnectionGate;
+  /** Stops listening before it returns; resolves once the answers in flight are out (or cut) and the database is closed. */
   close(): Promise<void>;
 };
 
@@ -88,7 +90,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const readers = db.memory ? null : new QueryPool(db.name);
   const lookups = db.memory ? null : new QueryPool(db.name, 1);
   const stopReaders = () => Promise.all([readers?.close(), lookups?.close()]);
+  const connections = new ConnectionGate(
+    settings.maxConnections ?? defaultMaxConnections(),
+    settings.maxConnectionsPerAddress,
+    headersTimeoutMs,
+  );
   const app = createApp({
+    holdAnswer: (socket) => connections.hold(socket),
     store: new Store(db, bodyCacheBytes, readers, lookups),
     secret,
     publicOrigin,
@@ -116,13 +124,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     requestListener(app, refusals),
   );
   answerClientErrors(server, refusals);
-  const connections = new ConnectionGate(
-    settings.maxConnections ?? defaultMaxConnections(),
-    settings.maxConnectionsPerAddress,
-    headersTimeoutMs,
-  );
   connections.attach(server);
-  server.listen(settings.port, settings.host);
+  server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {

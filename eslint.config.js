@@ -26,7 +26,9 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/out/*', 'bench/out/*', '.expo/*'],
+    // tsconfig.web.json is JSON, not a web source file, though Expo's config
+    // lints every `*.web.*` as one.
+    ignores: ['dist/*', '.data/*', 'e2e/out/*', 'bench/out/*', '.expo/*', 'tsconfig.web.json'],
   },
   {
     // A record's type and its companion (`Decunica` and `Decunica.fromJson`)

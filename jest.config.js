@@ -4,6 +4,7 @@ module.exports = {
   testEnvironment: '<rootDir>/jest.env.js',
   globalSetup: '<rootDir>/jest.global-setup.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   // A screen test's first render transforms the whole app; from a cold cache on a busy machine
   // that alone has taken past Jest's default 5 s.
   testTimeout: 30_000,

@@ -3,17 +3,20 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build draws its icons from cut-down woff2 fonts and glyph maps
-// (npm run web-fonts): the full sets weigh 1.7 MB of font and 230 KB of
-// JavaScript for the few dozen icons the screens show. The device keeps the
-// packages' own sets.
+// Both builds draw their icons from fonts cut down to the glyphs the screens
+// draw, with glyph maps of those alone (npm run web-fonts): the full sets
+// weigh 1.7 MB of font and 230 KB of JavaScript for the few dozen icons the
+// screens show. The web build's are woff2, the Android build's TrueType.
 // Paper asks for its set under three names, one of which Expo maps onto
 // @expo/vector-icons. The build-time drawing of the login screen
 // (scripts/ssr/bundle-login.ts) maps the same names.
-const WEB_ICON_SETS = require('./src/icons/web-icon-sets.json');
+const ICON_SETS = {
+  web: require('./src/icons/web-icon-sets.json'),
+  android: require('./src/icons/android-icon-sets.json'),
+};
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const own = platform === 'web' ? WEB_ICON_SETS[moduleName] : undefined;
+  const own = ICON_SETS[platform]?.[moduleName];
   if (own !== undefined) return { type: 'sourceFile', filePath: path.join(__dirname, own) };
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -20,7 +20,15 @@ export type AbuseResult = {
   /** `refused`: lists answered 503 because the answers in flight used up the server's memory for them. */
   bigLists: { p50: number; p99: number; lists: number; meanListBytes: number; refused: number };
   /** A name locked by 10 wrong passwords, then a flood of empty-password sign-ins under new names. */
-  lockFlood: { held: boolean; status: number; floodSignIns: number; addresses: number; floodMs: number };
+  lockFlood: {
+    held: boolean;
+    status: number;
+    /** The right password from the address where the name signed in at the start. */
+    usualPlaceStatus: number;
+    floodSignIns: number;
+    addresses: number;
+    floodMs: number;
+  };
   /** The right password of a user who never failed, from an address with 50 failures under made-up names. */
   floodedAddress: { successMs: number | null; quietMs: number; ratio: number | null; statuses: number[] };
   /** A real user's sign-ins from a quiet address while 200 addresses send wrong passwords under new names. */
@@ -39,6 +47,8 @@ export type AbuseResult = {
     /** The slowest of the signed-in requests sent meanwhile: how long the lock held them. */
     slowestLookupMs: number;
   };
+  /** A polite client at a server whose connection ceiling a crowd of kept-alive clients fills: guessers, then honest ones. */
+  fairShares: { ceiling: number; guessing: FairShare; honest: FairShare };
   /** The server's RSS while 4 users of the big client each stall 10 sockets on full lists, against one such body. */
   stalled: {
     users: number;
@@ -62,6 +72,15 @@ export const FLOODED_ADDRESS_PATIENCE_MS = 5000;
 const REAL_FLOOD_ADDRESSES = 200;
 const REAL_FLOOD_MS = 10_000;
 const REAL_SIGN_INS = 8;
+const FAIR_CEILING = 1000;
+const FAIR_ADDRESSES = 20;
+const FAIR_GUESSERS = 1100;
+const FAIR_HONEST = 2000;
+const FAIR_FILL_MS = 3000;
+const FAIR_MS = 20_000;
+const POLITE_LIST_EVERY_MS = 100;
+const POLITE_SIGN_IN_EVERY_MS = 1000;
+const POLITE_ADDRESS = '127.10.0.1';
 const STALLED_USERS = 4;
 const STALLED_PER_USER = 10;
 const ROTATING_CONNECTIONS = 100;
@@ -83,6 +102,17 @@ const SAMPLES = 300;
 const PAUSE_MS = 10;
 
 type Answer = { status: number; bytes: number };
+/** What the polite client kept while a crowd filled the ceiling, and the server's RSS meanwhile. */
+export type FairShare = {
+  crowd: number;
+  addresses: number;
+  lists: { ok: number; tried: number; p99: number };
+  signIns: { ok: number; tried: number };
+  crowdAnswers: number;
+  crowdResets: number;
+  baseMiB: number;
+  peakMiB: number;
+};
 export type IdleAttack = { sockets: number; addresses: number; ok: number; tried: number; seconds: number };
 
 function request(
@@ -128,7 +158,8 @@ function rssMiB(pid: number): number {
 /**
  * Attack 1: 10 wrong passwords lock `victim`; then 20,000 empty-password
  * sign-ins under new names, 50 from each of 400 addresses (under the
- * per-address limit); then the victim's right password.
+ * per-address limit); then the victim's right password, from another
+ * address and from where it signed in before.
  */
 async function lockFlood(origin: string, victim: string): Promise<AbuseResult['lockFlood']> {
   for (let i = 0; i < 10; i++) await loginFrom(origin, '127.4.0.1', victim, `wrong-${i}`);
@@ -153,7 +184,16 @@ async function lockFlood(origin: string, victim: string): Promise<AbuseResult['l
   );
   const floodMs = performance.now() - start;
   const res = await loginFrom(origin, '127.4.0.2', victim, PASSWORD);
-  return { held: res.status === 429, status: res.status, floodSignIns, addresses: LOCK_FLOOD_ADDRESSES, floodMs };
+  // The bench signed the victim in from 127.0.0.1 at its start.
+  const usual = await loginFrom(origin, '127.0.0.1', victim, PASSWORD);
+  return {
+    held: res.status === 429,
+    status: res.status,
+    usualPlaceStatus: usual.status,
+    floodSignIns,
+    addresses: LOCK_FLOOD_ADDRESSES,
+    floodMs,
+  };
 }
 
 /**
@@ -504,6 +544,140 @@ async function whileRunning(
   await Promise.all(lanes);
 }
 
+/** One request that counts as failed when it errs, is reset, or takes longer than the patience. */
+function requestWithin(
+  agent: http.Agent,
+  origin: string,
+  method: string,
+  target: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Answer | null> {
+  return new Promise((resolve) => {
+    // From the start, connecting included: a connection stuck in the accept queue counts as lost.
+    const patience = setTimeout(() => req.destroy(), SIGN_IN_PATIENCE_MS);
+    const done = (answer: Answer | null) => {
+      clearTimeout(patience);
+      resolve(answer);
+    };
+    const req = http.request(`${origin}${target}`, { method, agent, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => done({ status: res.statusCode ?? 0, bytes }));
+      res.on('error', () => done(null));
+    });
+    req.on('error', () => done(null));
+    req.end();
+  });
+}
+
+/**
+ * The polite client: its order list every 100 ms on one kept-alive
+ * connection, and a sign-in every second on a fresh one, both from an
+ * address of its own, for `durationMs`.
+ */
+async function politeClient(origin: string, token: string, durationMs: number) {
+  const lists = { ok: 0, tried: 0, times: [] as number[] };
+  const signIns = { ok: 0, tried: 0 };
+  const end = performance.now() + durationMs;
+  const listing = (async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: POLITE_ADDRESS });
+    try {
+      while (performance.now() < end) {
+        const start = performance.now();
+        lists.tried++;
+        const res = await requestWithin(agent, origin, 'GET', `${API_ROOT}/decunica?longtail=all&desde=&hasta=`, {
+          authorization: `Bearer ${token}`,
+        });
+        if (res?.status === 200) {
+          lists.ok++;
+          lists.times.push(performance.now() - start);
+        }
+        await sleep(Math.max(0, POLITE_LIST_EVERY_MS - (performance.now() - start)));
+      }
+    } finally {
+      agent.destroy();
+    }
+  })();
+  const signingIn = (async () => {
+    while (performance.now() < end) {
+      const start = performance.now();
+      signIns.tried++;
+      const agent = new http.Agent({ keepAlive: false, localAddress: POLITE_ADDRESS });
+      const res = await requestWithin(agent, origin, 'POST', loginTarget(SMALL_CLIENT_USER, PASSWORD));
+      agent.destroy();
+      if (res?.status === 200) signIns.ok++;
+      await sleep(Math.max(0, POLITE_SIGN_IN_EVERY_MS - (performance.now() - start)));
+    }
+  })();
+  await Promise.all([listing, signingIn]);
+  return {
+    lists: { ok: lists.ok, tried: lists.tried, p99: lists.times.length === 0 ? Infinity : percentile(lists.times, 99) },
+    signIns,
+  };
+}
+
+/**
+ * Attack 9: a crowd of kept-alive clients (in a process of their own) from
+ * 20 addresses fills a server's connection ceiling and opens again whenever
+ * a connection is closed; meanwhile the polite client, and the server's RSS.
+ */
+async function fairShare(
+  origin: string,
+  pid: number,
+  mode: 'guess' | 'honest',
+  crowd: number,
+  token: string,
+): Promise<FairShare> {
+  const addresses = Array.from({ length: FAIR_ADDRESSES }, (_, i) => `127.11.${mode === 'guess' ? 0 : 1}.${i + 1}`);
+  const politeToken = await signIn(origin, SMALL_CLIENT_USER);
+  await sleep(2000);
+  const baseMiB = rssMiB(pid);
+  let peakMiB = baseMiB;
+  const sampler = setInterval(() => (peakMiB = Math.max(peakMiB, rssMiB(pid))), 250);
+  const child = await startChild<{ started: number }>('crowd.ts', [
+    origin,
+    mode,
+    String(crowd),
+    addresses.join(','),
+    token,
+  ]);
+  try {
+    await sleep(FAIR_FILL_MS);
+    const polite = await politeClient(origin, politeToken, FAIR_MS);
+    const stats = await new Promise<{ answers: number; resets: number }>((resolve) => {
+      child.process.once('message', (m) => resolve(m as { answers: number; resets: number }));
+      child.process.send('stop');
+    });
+    return {
+      crowd,
+      addresses: FAIR_ADDRESSES,
+      ...polite,
+      crowdAnswers: stats.answers,
+      crowdResets: stats.resets,
+      baseMiB,
+      peakMiB,
+    };
+  } finally {
+    clearInterval(sampler);
+    await child.stop();
+  }
+}
+
+/** Attack 9 twice over the bench's data, at a server of its own with a ceiling of 1,000 connections. */
+export async function fairShares(dataDir: string): Promise<AbuseResult['fairShares']> {
+  const server = await startChild<{ url: string }>('serve-orders.ts', ['ceiling', dataDir, String(FAIR_CEILING)]);
+  try {
+    const origin = server.message.url;
+    const pid = server.process.pid as number;
+    const guessing = await fairShare(origin, pid, 'guess', FAIR_GUESSERS, '');
+    // The crowd asks for a profile: an answer made at once, so its connections are busy or idle, never held.
+    const honest = await fairShare(origin, pid, 'honest', FAIR_HONEST, await signIn(origin, BIG_CLIENT_USERS[1]));
+    return { ceiling: FAIR_CEILING, guessing, honest };
+  } finally {
+    await server.stop();
+  }
+}
+
 /**
  * Two attacks on the stand-in server, each timed by the same small signed-in
  * query: a flood of failed sign-ins under names never seen before (wrong
@@ -513,8 +687,10 @@ async function whileRunning(
  * orders asking for its whole history on three connections at once. Then
  * four attacks, each reported on its own: a name's lock after a flood of
  * empty-password sign-ins from 400 addresses, the right password from an
- * address with 50 failures, real sign-ins during a 200-address flood, and
- * the server's RSS while 30 sockets of one client stall on full lists.
+ * address with 50 failures, real sign-ins during a 200-address flood, the
+ * server's RSS while 30 sockets of one client stall on full lists, and a
+ * polite client at a connection ceiling filled by guessers, then by honest
+ * clients that never pause.
  */
 export async function abuseBench(): Promise<AbuseResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-abuse-'));
@@ -610,6 +786,7 @@ export async function abuseBench(): Promise<AbuseResult> {
     );
     const oneAddress = await idleAttack(origin, SMALL_CLIENT_USER, ['127.8.0.1']);
     const lockedFileResult = await lockedFile(origin, path.join(dir, 'data', 'movelta.sqlite-shm'), small);
+    const fair = await fairShares(path.join(dir, 'data'));
 
     const quietP50 = median(quiet);
     return {
@@ -637,6 +814,7 @@ export async function abuseBench(): Promise<AbuseResult> {
       rotating,
       idle: { manyAddresses, oneAddress },
       lockedFile: lockedFileResult,
+      fairShares: fair,
       stalled,
     };
   } finally {

@@ -67,6 +67,11 @@ export const TARGETS = {
   /** Share of real sign-ins that get in during the rotating-address flood and the idle-socket attacks. */
   realSignInShare: 0.95,
   lockedFreeRatio: 3,
+  /** The polite client at a full connection ceiling: its lists (and their p99) and sign-ins kept while guessers fill it, then honest clients. */
+  fairGuessingLists: 0.95,
+  fairGuessingListP99Ms: 1000,
+  fairGuessingSignIns: 0.9,
+  fairHonestShare: 0.9,
 };
 
 type Results = {
@@ -258,6 +263,12 @@ function lines(r: Results): Line[] {
       target: 'held',
       pass: l.held,
     });
+    out.push({
+      figure: '  the same lock, from the usual place',
+      measured: `the right password from the address where the name signed in before answered ${l.usualPlaceStatus}`,
+      target: '200',
+      pass: l.usualPlaceStatus === 200,
+    });
     const f = x.floodedAddress;
     out.push({
       figure: '  right password, flooded address',
@@ -307,6 +318,29 @@ function lines(r: Results): Line[] {
       measured: `p50 ${ms(k.lockedP50)} (p99 ${ms(k.lockedP99)}) while another process locks the database / ${ms(k.quietP50)} unlocked = ${times(k.ratio)} (signed-in requests meanwhile: ${lookups}, the slowest ${ms(k.slowestLookupMs)})`,
       target: `≤ ${times(TARGETS.lockedFreeRatio)}`,
       pass: k.ratio <= TARGETS.lockedFreeRatio,
+    });
+    const fair = x.fairShares;
+    const pct = (ok: number, tried: number) => (tried === 0 ? 0 : ok / tried);
+    const kept = (what: string, ok: number, tried: number) =>
+      `${what} ${ok} of ${tried} (${(100 * pct(ok, tried)).toFixed(0)} %)`;
+    const g = fair.guessing;
+    out.push({
+      figure: `  polite client, ${g.crowd.toLocaleString('en')} guessers at ${fair.ceiling.toLocaleString('en')}`,
+      measured: `${kept('lists', g.lists.ok, g.lists.tried)}, p99 ${ms(g.lists.p99)}; ${kept('sign-ins', g.signIns.ok, g.signIns.tried)} (kept-alive wrong-password sign-ins from ${g.addresses} addresses: ${g.crowdAnswers} answered, ${g.crowdResets} reset; RSS peak ${mib(g.peakMiB)} from ${mib(g.baseMiB)})`,
+      target: `lists ≥ ${(100 * TARGETS.fairGuessingLists).toFixed(0)} % (p99 < ${ms(TARGETS.fairGuessingListP99Ms)}), sign-ins ≥ ${(100 * TARGETS.fairGuessingSignIns).toFixed(0)} %`,
+      pass:
+        pct(g.lists.ok, g.lists.tried) >= TARGETS.fairGuessingLists &&
+        g.lists.p99 < TARGETS.fairGuessingListP99Ms &&
+        pct(g.signIns.ok, g.signIns.tried) >= TARGETS.fairGuessingSignIns,
+    });
+    const h = fair.honest;
+    out.push({
+      figure: `  polite client, ${h.crowd.toLocaleString('en')} unpausing at ${fair.ceiling.toLocaleString('en')}`,
+      measured: `${kept('lists', h.lists.ok, h.lists.tried)}, p99 ${ms(h.lists.p99)}; ${kept('sign-ins', h.signIns.ok, h.signIns.tried)} (kept-alive profile requests with no pause from ${h.addresses} addresses: ${h.crowdAnswers} answered, ${h.crowdResets} reset; RSS peak ${mib(h.peakMiB)} from ${mib(h.baseMiB)})`,
+      target: `lists and sign-ins ≥ ${(100 * TARGETS.fairHonestShare).toFixed(0)} %`,
+      pass:
+        pct(h.lists.ok, h.lists.tried) >= TARGETS.fairHonestShare &&
+        pct(h.signIns.ok, h.signIns.tried) >= TARGETS.fairHonestShare,
     });
     const s = x.stalled;
     out.push({

@@ -3,6 +3,7 @@
 //   real <dataDir>    the stand-in server on 100,000 orders
 //   floor <bodies>    the same HTTP stack answering each request with its body, kept in memory
 //   abuse <dataDir>   the stand-in server with one client of 100,000 orders and one of a few hundred
+//   ceiling <dataDir> <max>   the stand-in server over data already there, with at most <max> connections
 import { serve } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -56,6 +57,19 @@ async function abuse(dataDir: string): Promise<void> {
   report({ url: running.url, counts });
 }
 
+async function ceiling(dataDir: string, maxConnections: number): Promise<void> {
+  const running = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seedWhenEmpty: false,
+    jwtSecret: randomBytes(48).toString('base64url'),
+    maxConnections,
+    log: () => {},
+  });
+  report({ url: running.url });
+}
+
 async function floor(bodiesFile: string): Promise<void> {
   const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as Bodies;
   const server = serve({
@@ -76,8 +90,16 @@ async function floor(bodiesFile: string): Promise<void> {
 // An orderly exit, so that a profile asked for with --cpu-prof gets written.
 process.once('SIGTERM', () => process.exit(0));
 
-const [mode, arg] = process.argv.slice(2);
-(mode === 'real' ? real(arg) : mode === 'abuse' ? abuse(arg) : floor(arg)).catch((err: unknown) => {
+const [mode, arg, max] = process.argv.slice(2);
+const started =
+  mode === 'real'
+    ? real(arg)
+    : mode === 'abuse'
+      ? abuse(arg)
+      : mode === 'ceiling'
+        ? ceiling(arg, Number(max))
+        : floor(arg);
+started.catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -45,8 +45,14 @@ AppRegistry.registerComponent('main', () => Empty);
  * and gives the bundle's path. With `entry`, the copy's entry is first replaced by that source.
  * With `metroCache`, Metro keeps its transforms there instead of in the copy: copies of one tree
  * built for the same origin can share it, each then transforming only the files it changed.
+ * `origin` is the API origin the bundle is built for.
  */
-export async function exportAndroidSource(copy: CleanCopy, entry?: string, metroCache?: string): Promise<string> {
+export async function exportAndroidSource(
+  copy: CleanCopy,
+  entry?: string,
+  metroCache?: string,
+  origin = 'https://start-up.movelta.invalid',
+): Promise<string> {
   if (entry !== undefined) {
     writeFileSync(path.join(copy.dir, 'other-entry.js'), entry);
     const manifest = JSON.parse(readFileSync(path.join(copy.dir, 'package.json'), 'utf8'));
@@ -54,7 +60,7 @@ export async function exportAndroidSource(copy: CleanCopy, entry?: string, metro
   }
   const out = path.join(copy.dir, 'dist-android-js');
   const run = await expo(copy.dir, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', out], {
-    EXPO_PUBLIC_API_ORIGIN: 'https://start-up.movelta.invalid',
+    EXPO_PUBLIC_API_ORIGIN: origin,
     ...(metroCache === undefined ? {} : { TMPDIR: metroCache }),
   });
   if (run.code !== 0) throw new Error(`expo export failed:\n${run.stderr}`);

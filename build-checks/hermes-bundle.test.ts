@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { cleanCopy, expo } from './clean-copy';
+import { cleanCopy, expo, REPO } from './clean-copy';
 import { appConfig, composeStartUp, exportAndroidSource, runStartUp } from './device-start';
 import { evaluate, findPhoneEngine, runtimeProperties } from './hermes-engine';
 
@@ -11,6 +12,10 @@ import { evaluate, findPhoneEngine, runtimeProperties } from './hermes-engine';
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 // A host no real back end has, so finding it in the bundle shows the setting was inlined.
 const ORIGIN = 'https://bundle-check.movelta.invalid:8443';
+
+const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
+const PACKAGE_FONTS = path.join(REPO, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
+const ICON_SETS = ['MaterialIcons', 'MaterialCommunityIcons'];
 
 const phone = findPhoneEngine();
 // Where the phone's engine is missing (a clone of one's own), the checks that need it say so and skip.
@@ -49,6 +54,19 @@ describe('the Android bundle', { concurrency: true }, () => {
     assert.deepEqual(bundle.subarray(0, 8), HERMES_MAGIC);
     const version = bundle.readUInt32LE(8);
     assert.ok(bundle.includes(Buffer.from(ORIGIN)), `${ORIGIN} is not in the bundle`);
+
+    // The icon faces it ships are the cut ones (assets/fonts/android), never the packages' whole
+    // ones (1.3 MB and 357 KB): Metro names each asset by the MD5 of its bytes.
+    const shipped = new Set(
+      (metadata.fileMetadata.android.assets as { path: string }[]).map((asset) => path.basename(asset.path)),
+    );
+    for (const set of ICON_SETS) {
+      assert.ok(
+        shipped.has(md5(path.join(REPO, 'assets/fonts/android', `${set}.ttf`))),
+        `the cut ${set} is not shipped`,
+      );
+      assert.ok(!shipped.has(md5(path.join(PACKAGE_FONTS, `${set}.ttf`))), `the whole ${set} is shipped`);
+    }
 
     const kib = statSync(bundlePath).size / 1024;
     t.diagnostic(`Android bundle: Hermes bytecode v${version}, ${kib.toFixed(1)} KiB (${path.basename(bundlePath)})`);

@@ -7,21 +7,39 @@ import { after, describe, it } from 'node:test';
 import { cleanCopy } from './clean-copy';
 import { appConfig, exportAndroidSource } from './device-start';
 import { findPhoneEngine } from './hermes-engine';
+import { readFlows } from './maestro-flows';
 import {
-  DRIVE_PASSWORD,
-  DRIVE_REQUESTS,
-  DRIVE_USER,
-  driveBundle,
+  compileDrive,
+  DRIVE_ORIGIN,
+  driveFlows,
+  FLOWS_DIR,
   readAnswers,
-  type DriveRun,
-  type DriveStep,
+  SPOILED,
+  type FlowRun,
   type Look,
 } from './screen-drive';
 
 const phone = findPhoneEngine();
 const needsEngine = phone.found ? {} : { skip: `not run: ${phone.looked} (bench/README.md says where it goes)` };
 
+// The flows as `maestro test .maestro -e API_ORIGIN=...` reads them: every file there, none listed here.
+const FLOWS = readFlows(FLOWS_DIR, { API_ORIGIN: DRIVE_ORIGIN });
 const answers = readAnswers();
+
+const API = '/dashboard/index.php/api';
+const YEAR = 'desde=2026-01-01&hasta=2026-06-15';
+const RANGE = 'desde=2026-06-03&hasta=2026-06-10';
+const request = {
+  wrongLogin: `POST ${API}/login?username=ana.pena&password=no-es-la-clave`,
+  login: `POST ${API}/login?username=ana.pena&password=Clave-Demo-2026`,
+  user: `GET ${API}/user`,
+  home: `GET ${API}/decunica?longtail=all&${YEAR}`,
+  searchPE: `GET ${API}/decunica?longtail=PE&${YEAR}`,
+  searchPEN: `GET ${API}/decunica?longtail=PE%C3%91&${YEAR}`,
+  searchPENA: `GET ${API}/decunica?longtail=PE%C3%91A&${YEAR}`,
+  range: `GET ${API}/decunica?longtail=PE%C3%91A&${RANGE}`,
+};
+
 type Order = {
   id: string;
   cliente: string;
@@ -31,12 +49,11 @@ type Order = {
   url_dam: string;
   dam: string;
 } & Record<string, string>;
-const ordersOf = (request: string): Order[] =>
-  JSON.parse(Buffer.from(answers[request].body, 'base64').toString('utf8'));
-const HOME = ordersOf(DRIVE_REQUESTS.home);
-const order = (id: string) => HOME.find((o) => o.id === id)!;
-const IMPORT = order('QEV-26-000206');
-const EXPORT = order('QEV-26-000210');
+const ordersOf = (key: string): Order[] => {
+  assert.ok(key in answers, `no recorded answer for ${key}`);
+  return JSON.parse(Buffer.from(answers[key].body, 'base64').toString('utf8'));
+};
+const order = (id: string) => ordersOf(request.home).find((o) => o.id === id)!;
 // The card TalkBack reads for an order, words of empty values left out.
 const card = (o: Order) =>
   [
@@ -47,200 +64,251 @@ const card = (o: Order) =>
   ]
     .filter(Boolean)
     .join(', ');
-const cardsOf = (request: string) => ordersOf(request).map(card);
-
+const cardsOf = (key: string) => ordersOf(key).map(card);
 // A detail tile as TalkBack reads it: its caption, then its value if it has one.
 const tile = (caption: string, value: string) => (value === '' ? caption : `${caption}, ${value}`);
 const detailTop = (o: Order) => ['Volver', o.id, o.cliente, o.via, tile('Canal', o.canal)];
 
-const SEARCH_FIELD = 'Buscar por cliente o número de orden';
 const LOGIN = ['Login', 'Usuario', 'Contraseña', 'Ingresar'];
+const SEARCH_FIELD = 'Buscar por cliente o número de orden';
 const CHIPS = ['Via Maritima', 'Via Aerea', 'Importación', 'Exportación', 'Canal Verde', 'Canal Naranja', 'Canal Rojo'];
-const SEARCH_TOP = ['Volver', SEARCH_FIELD];
+const TOKEN = JSON.parse(Buffer.from(answers[request.login].body, 'base64').toString('utf8')).token;
 
-// The drive, as a person with TalkBack on goes through the app.
-const PLAN: DriveStep[] = [
-  { do: 'look', name: 'login', touch: ['Ingresar'] },
-  { do: 'type', label: 'Usuario', text: DRIVE_USER },
-  { do: 'type', label: 'Contraseña', text: 'no-es-la-clave' },
-  { do: 'tap', label: 'Ingresar', wait: 500 },
-  { do: 'look', name: 'alert' },
-  { do: 'back', wait: 500 },
-  { do: 'look', name: 'alert closed by the back button' },
-  { do: 'type', label: 'Contraseña', text: DRIVE_PASSWORD, clear: true },
-  { do: 'tap', label: 'Ingresar', wait: 2000 },
-  { do: 'look', name: 'home', touch: ['Buscar'] },
-  { do: 'tap', label: card(IMPORT), wait: 300 },
-  { do: 'look', name: 'import detail, before its reveal', wait: 1000 },
-  { do: 'look', name: 'import detail' },
-  { do: 'tap', label: `DAM, ${IMPORT.dam}` },
-  { do: 'look', name: 'DAM tile tapped' },
-  { do: 'tap', label: 'Volver' },
-  { do: 'tap', label: card(EXPORT), wait: 1300 },
-  { do: 'look', name: 'export detail' },
-  { do: 'tap', label: 'Volver' },
-  { do: 'tap', label: 'Buscar', wait: 500 },
-  { do: 'look', name: 'search' },
-  { do: 'type', label: SEARCH_FIELD, text: 'PEÑA' },
-  { do: 'look', name: 'search text with ñ' },
-  { do: 'tap', label: 'Importación' },
-  { do: 'look', name: 'chip' },
-  { do: 'tap', label: 'Desde 2026-01-01 - 2026-06-15', wait: 1000 },
-  { do: 'look', name: 'date picker' },
-  { do: 'tap', label: '3', after: 'June 2026' },
-  { do: 'tap', label: '10', after: 'June 2026' },
-  { do: 'tap', label: 'Save', wait: 1000 },
-  { do: 'look', name: 'range' },
-  { do: 'tap', label: card(ordersOf(DRIVE_REQUESTS.range)[0]), wait: 1300 },
-  { do: 'back', wait: 500 },
-  { do: 'look', name: 'back from a detail' },
-  { do: 'tap', label: 'Canal Verde' },
-  { do: 'look', name: 'malformed answer' },
-  { do: 'back', wait: 500 },
-  { do: 'look', name: 'back from search' },
-  { do: 'back', wait: 500 },
-  { do: 'look', name: 'back from home' },
+const sent = (look: Look) => look.requests.map((r) => `${r.method} ${r.path}`);
+const bearer = (look: Look) =>
+  look.requests.map((r) => r.headers.find(([name]) => name === 'Authorization')?.[1] ?? null);
+
+type Check = { flow: string; step: string; touch?: string[]; holds: (look: Look) => void };
+
+// What no flow can say, at the flow's own labelled steps: the order TalkBack reads, the requests
+// and their bearer headers, the link handed to the phone, leaving the app, touch heights, the
+// dialog's modality and the keystore across launches.
+const CHECKS: Check[] = [
+  {
+    flow: 'wrong-password',
+    step: 'login shown',
+    touch: ['Ingresar'],
+    holds: (look) => {
+      assert.deepEqual(look.heard, LOGIN);
+      // Play's pre-launch report asks for touch areas of 48 dp.
+      assert.ok(look.touch.Ingresar!.height >= 48, `"Ingresar" takes touches over ${look.touch.Ingresar!.height} dp`);
+    },
+  },
+  {
+    flow: 'wrong-password',
+    step: 'alert shown',
+    holds: (look) => {
+      // Only the dialog, in reading order: the login behind it is hidden from TalkBack.
+      assert.deepEqual(look.heard, ['Error de Autenticación', 'Usuario o clave incorrecto', 'OK']);
+      assert.deepEqual(look.labels, ['Cerrar']);
+      assert.deepEqual(sent(look), [request.wrongLogin]);
+      assert.deepEqual(bearer(look), [null]);
+    },
+  },
+  {
+    flow: 'wrong-password',
+    step: 'alert closed by the back button',
+    holds: (look) => {
+      assert.deepEqual(look.heard, LOGIN);
+      assert.equal(look.leftApp, false);
+    },
+  },
+  {
+    flow: 'sign-in',
+    step: 'home shown',
+    touch: ['Buscar'],
+    holds: (look) => {
+      assert.deepEqual(look.heard.slice(0, 3), ['Hola Lucía Peña Quispe, Bienvenido!', 'Buscar', 'Tus Ordenes']);
+      assert.deepEqual(look.heard.slice(3), cardsOf(request.home));
+      assert.deepEqual(sent(look), [request.login, request.user, request.home]);
+      assert.deepEqual(bearer(look), [null, `Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
+      assert.ok(look.touch.Buscar!.height >= 48, `the search box takes touches over ${look.touch.Buscar!.height} dp`);
+    },
+  },
+  { flow: 'sign-in', step: 'back from home', holds: (look) => assert.equal(look.leftApp, true) },
+  { flow: 'import-detail', step: 'import opened', holds: (look) => assert.deepEqual(look.heard, ['Cargando']) },
+  {
+    flow: 'import-detail',
+    step: 'import detail shown',
+    holds: (look) => {
+      const o = order('QEV-26-000118');
+      assert.deepEqual(look.heard, [
+        ...detailTop(o),
+        tile('Fecha de Creación', o.fecha_creacion),
+        tile('Fecha de Llegada', o.fecha_llegada),
+        tile('Fecha de Numeración', o.fecha_declaracion),
+        tile('Fecha de Cancelación', o.fecha_cancelacion),
+        tile('DAM', o.dam),
+        tile('Fecha de Levante', o.fecha_levante),
+        tile('Fecha de Retiro', o.fecha_retiro),
+      ]);
+    },
+  },
+  {
+    flow: 'import-detail',
+    step: 'DAM tile tapped',
+    holds: (look) => assert.deepEqual(look.opened, [order('QEV-26-000118').url_dam]),
+  },
+  { flow: 'import-detail', step: 'back from the import', holds: (look) => assert.equal(look.leftApp, false) },
+  {
+    flow: 'export-detail',
+    step: 'export detail shown',
+    holds: (look) => {
+      const o = order('QEV-26-000117');
+      assert.deepEqual(look.heard, [
+        ...detailTop(o),
+        tile('Fecha de Creación', o.fecha_creacion),
+        tile('Fecha de Numeración', o.fecha_declaracion),
+        tile('Fecha de Embarque', o.fecha_embarque),
+        tile('Fecha de Regularizacion', o.fecha_regularizacion),
+        tile('DAM', o.dam),
+      ]);
+    },
+  },
+  { flow: 'export-detail', step: 'back from the export', holds: (look) => assert.equal(look.leftApp, false) },
+  {
+    flow: 'search',
+    step: 'search opened',
+    holds: (look) => {
+      assert.deepEqual(look.heard, [
+        'Volver',
+        SEARCH_FIELD,
+        'Desde 2026-01-01 - 2026-06-15',
+        ...CHIPS,
+        '¿Estas buscando alguna orden?',
+        'Encuentra tus ordenes de forma fácil, solo ingresar el cliente o número',
+      ]);
+      // Opening the search asks nothing: only the sign-in's requests came before it.
+      assert.deepEqual(sent(look), [request.login, request.user, request.home]);
+    },
+  },
+  {
+    flow: 'search',
+    step: 'text typed',
+    holds: (look) => {
+      // "P" alone asks nothing; each later letter asks again, the ñ sent as its UTF-8 bytes.
+      assert.deepEqual(sent(look), [request.searchPE, request.searchPEN, request.searchPENA]);
+      assert.deepEqual(bearer(look), [`Bearer ${TOKEN}`, `Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
+    },
+  },
+  {
+    flow: 'search',
+    step: 'picker open',
+    holds: (look) => {
+      // The picker is a window of its own: TalkBack reads it alone, in the toolkit's English.
+      assert.deepEqual(look.heard.slice(0, 3), ['Close', 'Save', 'Select period']);
+      assert.ok(look.heard.includes('June 2026'), look.heard.join(' | '));
+    },
+  },
+  {
+    flow: 'search',
+    step: 'picker closed by the back button',
+    holds: (look) => {
+      assert.deepEqual(sent(look), []);
+      assert.equal(look.leftApp, false);
+      assert.equal(look.heard[2], 'Desde 2026-01-01 - 2026-06-15');
+    },
+  },
+  {
+    flow: 'search',
+    step: 'range chosen',
+    holds: (look) => {
+      assert.deepEqual(sent(look), [request.range]);
+      assert.equal(look.heard[2], 'Desde 2026-06-03 - 2026-06-10');
+      assert.deepEqual(look.heard.slice(10), cardsOf(request.range));
+    },
+  },
+  {
+    flow: 'search',
+    step: 'back from a detail',
+    holds: (look) => assert.deepEqual(look.heard.slice(10), cardsOf(request.range)),
+  },
+  {
+    flow: 'search',
+    step: 'chip within the range',
+    holds: (look) => {
+      // Its recorded answer carries a malformed byte: the strict decoder refuses the whole answer.
+      assert.deepEqual(sent(look), [SPOILED]);
+      assert.deepEqual(look.heard.slice(10), [
+        'No se pudieron cargar las órdenes.',
+        'Cambia la búsqueda para intentarlo de nuevo.',
+      ]);
+    },
+  },
+  {
+    flow: 'search',
+    step: 'back from search',
+    holds: (look) => {
+      assert.equal(look.heard[0], 'Hola Lucía Peña Quispe, Bienvenido!');
+      assert.equal(look.leftApp, false);
+    },
+  },
+  {
+    flow: 'cold-start',
+    step: 'cold start',
+    holds: (look) => {
+      // The token is still in the keystore, and the launch neither read it into a request nor showed home.
+      assert.deepEqual(look.stored, ['jwt']);
+      assert.deepEqual(sent(look), []);
+      assert.deepEqual(look.heard, LOGIN);
+    },
+  },
+  { flow: 'cold-start', step: 'launched after clearState', holds: (look) => assert.deepEqual(look.stored, []) },
 ];
 
-const sent = (look: Look) => look.requests.map((request) => `${request.method} ${request.path}`);
-const bearer = (look: Look) =>
-  look.requests.map((request) => request.headers.find(([name]) => name === 'Authorization')?.[1] ?? null);
-const TOKEN = JSON.parse(Buffer.from(answers[DRIVE_REQUESTS.login].body, 'base64').toString('utf8')).token;
+const touchAsked: Record<string, Record<string, string[]>> = {};
+for (const check of CHECKS) {
+  if (check.touch) (touchAsked[check.flow] ??= {})[check.step] = check.touch;
+}
 
-/** What each look must show; a mismatch throws. */
-const EXPECTED: Record<string, (look: Look) => void> = {
-  login: (look) => {
-    assert.deepEqual(look.heard, LOGIN);
-    // Play's pre-launch report asks for touch areas of 48 dp.
-    assert.ok(look.touch.Ingresar.height >= 48, `"Ingresar" takes touches over ${look.touch.Ingresar.height} dp`);
-  },
-  alert: (look) => {
-    // Only the dialog, in reading order: the login behind it is hidden from TalkBack.
-    assert.deepEqual(look.heard, ['Error de Autenticación', 'Usuario o clave incorrecto', 'OK']);
-    assert.deepEqual(look.labels, ['Cerrar']);
-    assert.deepEqual(sent(look), [DRIVE_REQUESTS.wrongLogin]);
-    assert.deepEqual(bearer(look), [null]);
-  },
-  'alert closed by the back button': (look) => {
-    assert.deepEqual(look.heard, LOGIN);
-    assert.equal(look.leftApp, false);
-  },
-  home: (look) => {
-    assert.deepEqual(look.heard.slice(0, 3), ['Hola Lucía Peña Quispe, Bienvenido!', 'Buscar', 'Tus Ordenes']);
-    assert.deepEqual(look.heard.slice(3), cardsOf(DRIVE_REQUESTS.home).slice(0, look.heard.length - 3));
-    assert.ok(look.heard.length > 10, `only ${look.heard.length - 3} cards drawn`);
-    assert.deepEqual(sent(look), [DRIVE_REQUESTS.login, DRIVE_REQUESTS.user, DRIVE_REQUESTS.home]);
-    assert.deepEqual(bearer(look), [null, `Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
-    assert.ok(look.touch.Buscar.height >= 48, `the search box takes touches over ${look.touch.Buscar.height} dp`);
-  },
-  'import detail, before its reveal': (look) => assert.deepEqual(look.heard, ['Cargando']),
-  'import detail': (look) =>
-    assert.deepEqual(look.heard, [
-      ...detailTop(IMPORT),
-      tile('Fecha de Creación', IMPORT.fecha_creacion),
-      tile('Fecha de Llegada', IMPORT.fecha_llegada),
-      tile('Fecha de Numeración', IMPORT.fecha_declaracion),
-      tile('Fecha de Cancelación', IMPORT.fecha_cancelacion),
-      tile('DAM', IMPORT.dam),
-      tile('Fecha de Levante', IMPORT.fecha_levante),
-      tile('Fecha de Retiro', IMPORT.fecha_retiro),
-    ]),
-  'DAM tile tapped': (look) => assert.deepEqual(look.opened, [IMPORT.url_dam]),
-  'export detail': (look) =>
-    assert.deepEqual(look.heard, [
-      ...detailTop(EXPORT),
-      tile('Fecha de Creación', EXPORT.fecha_creacion),
-      tile('Fecha de Numeración', EXPORT.fecha_declaracion),
-      tile('Fecha de Embarque', EXPORT.fecha_embarque),
-      tile('Fecha de Regularizacion', EXPORT.fecha_regularizacion),
-      tile('DAM', EXPORT.dam),
-    ]),
-  search: (look) => {
-    assert.deepEqual(look.heard, [
-      ...SEARCH_TOP,
-      'Desde 2026-01-01 - 2026-06-15',
-      ...CHIPS,
-      '¿Estas buscando alguna orden?',
-      'Encuentra tus ordenes de forma fácil, solo ingresar el cliente o número',
-    ]);
-    assert.deepEqual(sent(look), []);
-  },
-  'search text with ñ': (look) => {
-    // "P" alone asks nothing; each later letter asks again, the ñ sent as its UTF-8 bytes.
-    assert.deepEqual(sent(look), [DRIVE_REQUESTS.searchPE, DRIVE_REQUESTS.searchPEN, DRIVE_REQUESTS.searchPENA]);
-    assert.deepEqual(look.heard.slice(0, 2), [...SEARCH_TOP]);
-    assert.deepEqual(look.heard.slice(10, 13), cardsOf(DRIVE_REQUESTS.searchPENA).slice(0, 3));
-  },
-  chip: (look) => {
-    assert.deepEqual(sent(look), [DRIVE_REQUESTS.chip]);
-    assert.deepEqual(look.heard.slice(10, 13), cardsOf(DRIVE_REQUESTS.chip).slice(0, 3));
-  },
-  'date picker': (look) => {
-    // The picker is a window of its own: TalkBack reads it alone, in the toolkit's English.
-    assert.deepEqual(look.heard.slice(0, 3), ['Close', 'Save', 'Select period']);
-    assert.ok(look.heard.includes('June 2026'), look.heard.join(' | '));
-  },
-  range: (look) => {
-    assert.deepEqual(sent(look), [DRIVE_REQUESTS.range]);
-    assert.equal(look.heard[2], 'Desde 2026-06-03 - 2026-06-10');
-    assert.deepEqual(look.heard.slice(10), cardsOf(DRIVE_REQUESTS.range));
-  },
-  'back from a detail': (look) => {
-    assert.equal(look.heard[2], 'Desde 2026-06-03 - 2026-06-10');
-    assert.deepEqual(look.heard.slice(10), cardsOf(DRIVE_REQUESTS.range));
-  },
-  'malformed answer': (look) => {
-    assert.deepEqual(sent(look), [DRIVE_REQUESTS.malformed]);
-    assert.deepEqual(look.heard.slice(10), [
-      'No se pudieron cargar las órdenes.',
-      'Cambia la búsqueda para intentarlo de nuevo.',
-    ]);
-  },
-  'back from search': (look) => {
-    assert.equal(look.heard[0], 'Hola Lucía Peña Quispe, Bienvenido!');
-    assert.equal(look.leftApp, false);
-  },
-  'back from home': (look) => assert.equal(look.leftApp, true),
-};
+/** The first way a flow's run differs from what the app must do, or null. */
+// A password in a sign-in's query stays out of the test's output, a test account's included.
+const masked = (target: string) => target.replace(/password=[^&]*/g, 'password=***');
 
-/** The first way the drive differs from what the app must do, or null. */
-function firstProblem(run: DriveRun): string | null {
-  if (run.failure !== null) return run.failure;
-  if (run.unanswered.length > 0) return `no recorded answer for ${run.unanswered.map((r) => r.path).join(', ')}`;
-  const looks = PLAN.filter((step) => step.do === 'look').map((step) => step.name);
-  assert.deepEqual(
-    run.steps.map((look) => look.name),
-    looks,
-  );
-  for (const look of run.steps) {
+function problemOf(run: FlowRun): string | null {
+  // A request sent elsewhere, or one never recorded, is why a later step fails: said first.
+  const causes: string[] = [];
+  if (run.strays.length > 0)
+    causes.push(`requests went elsewhere than ${DRIVE_ORIGIN}${API}/: ${run.strays.map(masked).join(', ')}`);
+  const missing = run.unanswered.filter((r) => r.origin === DRIVE_ORIGIN).map((r) => masked(`${r.method} ${r.path}`));
+  if (missing.length > 0) {
+    causes.push(
+      `no recorded answer for ${missing.join(', ')} (npx tsx build-checks/record-drive-answers.ts records them)`,
+    );
+  }
+  if (causes.length > 0 || run.failure !== null) return [...causes, run.failure].filter(Boolean).join('\n');
+  for (const check of CHECKS.filter((c) => c.flow === run.flow)) {
+    const look = run.looks[check.step];
+    if (look === undefined) return `${run.flow} has no step labelled "${check.step}" for a check to look at`;
     try {
-      EXPECTED[look.name](look);
+      check.holds(look);
     } catch (error) {
-      return `${look.name}: ${(error as Error).message}\nTalkBack read: ${look.heard.join(' | ')}`;
+      return `${run.flow}, at "${check.step}": ${(error as Error).message}\nTalkBack read: ${look.heard.join(' | ')}`;
     }
   }
   return null;
 }
 
-// Bundles that break a later screen, each in its own way: every one must fail the drive.
+// Bundles that break a later screen, each in its own way, and the flow that first meets it: each
+// must fail that flow.
 const BROKEN = [
-  { name: 'the home screen throws when loaded', file: 'src/pages/home/home-page.tsx' },
-  { name: 'the search screen throws when loaded', file: 'src/pages/search/search-page.tsx' },
-  { name: 'the import detail throws when loaded', file: 'src/pages/detail/detail-page.tsx' },
-  { name: 'the export detail throws when loaded', file: 'src/pages/detail/detail-page-expo.tsx' },
-  { name: 'the order card throws when loaded', file: 'src/widgets/card-decunica.tsx' },
-  { name: 'the date picker throws when loaded', file: 'src/widgets/date-picker.ts' },
+  { name: 'the home screen throws when loaded', file: 'src/pages/home/home-page.tsx', flow: 'sign-in' },
+  { name: 'the search screen throws when loaded', file: 'src/pages/search/search-page.tsx', flow: 'search' },
+  { name: 'the import detail throws when loaded', file: 'src/pages/detail/detail-page.tsx', flow: 'import-detail' },
+  {
+    name: 'the export detail throws when loaded',
+    file: 'src/pages/detail/detail-page-expo.tsx',
+    flow: 'export-detail',
+  },
+  { name: 'the order card throws when loaded', file: 'src/widgets/card-decunica.tsx', flow: 'sign-in' },
+  { name: 'the date picker throws when loaded', file: 'src/widgets/date-picker.ts', flow: 'search' },
   {
     name: 'the home screen throws in its first render',
     file: 'src/pages/home/home-page.tsx',
     after: "export function HomePage({ navigation }: ScreenProps<'/home'>) {\n",
+    flow: 'sign-in',
   },
 ];
-
-function drive(dir: string, bundle: string): Promise<DriveRun> {
-  if (!phone.found) throw new Error('no engine');
-  return driveBundle(phone.path, bundle, PLAN, answers, appConfig(dir), dir);
-}
 
 const copies: { remove(): void }[] = [];
 after(() => copies.forEach((copy) => copy.remove()));
@@ -249,26 +317,44 @@ after(() => copies.forEach((copy) => copy.remove()));
 const metroCache = mkdtempSync(path.join(tmpdir(), 'movelta-drive-metro-'));
 copies.push({ remove: () => rmSync(metroCache, { recursive: true, force: true }) });
 
-async function exportCopy(change?: (dir: string) => void): Promise<{ dir: string; bundle: string }> {
+async function compiledCopy(change?: (dir: string) => void) {
   const copy = cleanCopy();
   copies.push(copy);
   change?.(copy.dir);
-  return { dir: copy.dir, bundle: await exportAndroidSource(copy, undefined, metroCache) };
+  const bundle = await exportAndroidSource(copy, undefined, metroCache, DRIVE_ORIGIN);
+  return { dir: copy.dir, bytecode: await compileDrive(bundle, answers, appConfig(copy.dir), copy.dir) };
 }
 
 // The whole tree first: the broken copies then find the cache filled.
-const whole = phone.found ? exportCopy() : null;
+const whole = phone.found
+  ? compiledCopy().then(({ dir, bytecode }) =>
+      driveFlows(phone.path, bytecode, FLOWS, dir, { touch: touchAsked, parallel: 3 }),
+    )
+  : null;
 
-describe('every screen on the phone engine', { concurrency: true }, () => {
-  it('signs in, opens both details and the DAM link, searches, and backs out of the app', needsEngine, async () => {
-    const { dir, bundle } = await whole!;
-    assert.equal(firstProblem(await drive(dir, bundle)), null);
+describe('the Maestro flows on the phone engine', { concurrency: true }, () => {
+  it('are every flow file of .maestro', () => assert.ok(FLOWS.length >= 6, FLOWS.map((f) => f.name).join(', ')));
+
+  it('have a step for every check that looks at one', () => {
+    for (const check of CHECKS) {
+      const flow = FLOWS.find((f) => f.name === check.flow);
+      assert.ok(flow, `no flow ${check.flow}`);
+      const labels = flow.launches.flatMap((l) => [l.label, ...l.steps.map((s) => s.label)]);
+      assert.ok(labels.includes(check.step), `${check.flow} has no step labelled "${check.step}"`);
+    }
   });
 
+  for (const flow of FLOWS) {
+    it(`${flow.name}: passes, and what it cannot say holds`, needsEngine, async () => {
+      const run = (await whole!).find((r) => r.flow === flow.name)!;
+      assert.equal(problemOf(run), null);
+    });
+  }
+
   for (const row of BROKEN) {
-    it(`fails when ${row.name}`, needsEngine, async () => {
+    it(`fail when ${row.name} (${row.flow})`, needsEngine, async () => {
       await whole;
-      const { dir, bundle } = await exportCopy((copyDir) => {
+      const { dir, bytecode } = await compiledCopy((copyDir) => {
         const file = path.join(copyDir, row.file);
         const source = readFileSync(file, 'utf8');
         const broken = `throw new Error('broken: ${row.name}');\n`;
@@ -278,7 +364,10 @@ describe('every screen on the phone engine', { concurrency: true }, () => {
           writeFileSync(file, source.replace(row.after, row.after + broken));
         }
       });
-      assert.match(firstProblem(await drive(dir, bundle)) ?? 'the drive passed', /broken: /);
+      const flow = FLOWS.find((f) => f.name === row.flow);
+      assert.ok(flow, `no flow ${row.flow}`);
+      const [run] = await driveFlows(phone.found ? phone.path : '', bytecode, [flow], dir);
+      assert.match(run.failure ?? `${row.flow} passed`, /broken: /);
     });
   }
 });

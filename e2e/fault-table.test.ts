@@ -1,23 +1,19 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { expectOrderIds, framesDrawn, greetingOf, loginFields, typeCredentials, shownOrderIds } from './support/app';
-import { chromiumPath, launchChromium } from '../scripts/chromium';
 import {
-  startFaultServer,
-  TRICKLE_GAP_MS,
-  TRICKLE_PIECES,
-  type Endpoint,
-  type Fault,
-  type FaultServer,
-} from './support/fault-server';
-import { newPhoneContext } from './support/phone';
+  expectOrderIds,
+  framesDrawn,
+  greetingOf,
+  loginFields,
+  shownOrderIds,
+  signInButton,
+  typeCredentials,
+} from './support/app';
+import { TRICKLE_GAP_MS, TRICKLE_PIECES, type Endpoint, type Fault, type FaultServer } from './support/fault-server';
+import { FAULT_USER, faultOrder, HOME_IDS, signInToHome, useFaultStack, withFaultPage } from './support/fault-stack';
 import { ANSWER_TIME_LIMIT_MS } from '../src/data/provider/http';
-import { exportWebBuild, freePort, runWebBuild } from './support/web-build';
 
 // Every way a back end or the network can fail the app, through the real
 // screens of the exported web build, against a server that fails on command.
@@ -37,47 +33,27 @@ const FAULTS: readonly { name: string; fault: Fault; outcome: Outcome }[] = [
   { name: 'a very slow answer', fault: 'slow', outcome: 'slow' },
 ];
 
+// A 401 to a call made with the stored token ends the session instead (e2e/session-end.test.ts).
+const TOKEN_FAULTS = FAULTS.filter(({ fault }) => fault !== '401');
+
 const API = '/dashboard/index.php/api';
-const USER_NAME = 'ana';
-const PASSWORD = 'clave';
-const CREDENTIALS = { username: USER_NAME, password: PASSWORD };
-const NOMBRE = 'Ana Peña';
-const HOME_IDS = ['QEV-26-000002', 'QEV-26-000001'];
+const { username: USER_NAME, password: PASSWORD, nombre: NOMBRE } = FAULT_USER;
 const AUTH_ERROR = 'Error de Autenticación';
 const SEARCH_FAILED = 'No se pudieron cargar las órdenes.';
 const EMPTY_SEARCH = '¿Estas buscando alguna orden?';
 
-const order = (id: string, via = 'MARITIMO', canal = 'VERDE', regimen = 'IMPO') => ({
-  id,
-  cliente: 'PEÑA SAC',
-  via,
-  canal,
-  regimen,
-  fecha_creacion: '2026-03-05 10:00',
-});
-
 // A search for a text finds one order named after it, so each screen shows which answer it took.
 const resultId = (text: string) => `R-${text}`;
 
-function goodBody(endpoint: Endpoint, url: URL): string {
-  if (endpoint === 'login') return JSON.stringify({ token: 'tok-1', status: true, response: 'Bienvenida' });
-  if (endpoint === 'user') return JSON.stringify({ nombre: NOMBRE, email: 'ana@example.com' });
-  const text = url.searchParams.get('longtail') ?? '';
-  if (text === 'all') return JSON.stringify([order(HOME_IDS[0], 'AEREO', 'ROJO', 'EXPO'), order(HOME_IDS[1])]);
-  return JSON.stringify([order(resultId(text))]);
-}
+const ordersFor = (text: string) =>
+  text === 'all'
+    ? [faultOrder(HOME_IDS[0], { via: 'AEREO', canal: 'ROJO', regimen: 'EXPO' }), faultOrder(HOME_IDS[1])]
+    : [faultOrder(resultId(text))];
 
 /** Points `endpoints` at the fault; a refused connection is the server no longer listening. */
 async function arm(server: FaultServer, fault: Fault, endpoints: readonly Endpoint[]): Promise<void> {
   if (fault === 'refused') return server.refuse();
   for (const e of endpoints) server.plan[e] = fault;
-}
-
-async function disarm(server: FaultServer): Promise<void> {
-  server.plan.login = server.plan.user = server.plan.decunica = null;
-  server.refuseAfterLogin = false;
-  await server.accept();
-  server.forgetRequests();
 }
 
 // How the browser saw each fault arrive: proof that the fault under test is the one that happened.
@@ -113,26 +89,6 @@ function settled(page: Page, endpoint: Endpoint, fault: Fault): Promise<void> {
   });
 }
 
-// The browser's own report of a failed or refused request is the fault under
-// test, not an error of the page; anything else logged as an error is.
-const BROWSER_NETWORK_REPORT = /^Failed to load resource: /;
-
-async function withPage(browser: Browser, body: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
-  context.setDefaultTimeout(10_000);
-  const uncaught: string[] = [];
-  try {
-    context.on('weberror', (e) => uncaught.push(e.error().stack ?? e.error().message));
-    context.on('console', (m) => {
-      if (m.type() === 'error' && !BROWSER_NETWORK_REPORT.test(m.text())) uncaught.push(m.text());
-    });
-    await body(await context.newPage());
-    assert.deepEqual(uncaught, [], 'the page had uncaught errors');
-  } finally {
-    await context.close();
-  }
-}
-
 /** The errors of the page's failed requests to `endpoint`, from now on. */
 function failures(page: Page, endpoint: Endpoint): string[] {
   const seen: string[] = [];
@@ -142,7 +98,6 @@ function failures(page: Page, endpoint: Endpoint): string[] {
   return seen;
 }
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 const dialogTitle = (page: Page) => page.getByText(AUTH_ERROR, { exact: true });
 const spinnerCount = (page: Page) => page.getByRole('progressbar').count();
 
@@ -156,9 +111,7 @@ async function expectLoginUnchanged(page: Page): Promise<void> {
 
 /** Signs in, waits for the home list and opens the search screen on its empty panel; gives back the search field. */
 async function openSearch(page: Page, server: FaultServer): Promise<Locator> {
-  await typeCredentials(page, server.origin, CREDENTIALS);
-  await signInButton(page).click();
-  await expectOrderIds(page, HOME_IDS);
+  await signInToHome(page, server.origin);
   await page.getByRole('button', { name: 'Buscar' }).click();
   const field = page.getByPlaceholder('Buscar Por Orden...');
   await page.getByText(EMPTY_SEARCH, { exact: true }).waitFor();
@@ -168,37 +121,14 @@ async function openSearch(page: Page, server: FaultServer): Promise<Locator> {
 }
 
 describe('the fault table', () => {
-  let server: FaultServer;
-  let browser: Browser;
-  let dir: string;
-
-  before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-faults-'));
-    const build = await runWebBuild(dir);
-    try {
-      server = await startFaultServer(build, goodBody);
-    } catch (err) {
-      // The run's shared build names a port something else took since: build anew for a free one.
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      server = await startFaultServer(await exportWebBuild(dir, await freePort()), goodBody);
-    }
-    browser = await launchChromium(chromiumPath());
-  });
-
-  // A case that fails half-way must not leave its fault armed for the next one.
-  afterEach(() => (server === undefined ? undefined : disarm(server)));
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const stack = useFaultStack(ordersFor);
 
   describe('login screen: the dialog for no result, nothing for a failure, then the next answer signs in', () => {
     for (const { name, fault, outcome } of FAULTS) {
       it(name, async () => {
-        await withPage(browser, async (page) => {
-          await typeCredentials(page, server.origin, CREDENTIALS);
+        const { server, browser } = stack();
+        await withFaultPage(browser, async (page) => {
+          await typeCredentials(page, server.origin, FAULT_USER);
           // A slow answer is awaited by the app, not by the test.
           const answered = outcome === 'slow' ? null : settled(page, 'login', fault);
           const received = server.whenReceived('login');
@@ -219,7 +149,7 @@ describe('the fault table', () => {
             await framesDrawn(page);
             await expectLoginUnchanged(page);
           }
-          await disarm(server);
+          await server.reset();
           if (outcome !== 'slow') await signInButton(page).click();
           await page.getByText(greetingOf(NOMBRE), { exact: true }).waitFor();
         });
@@ -228,10 +158,11 @@ describe('the fault table', () => {
   });
 
   describe('home screen: the spinner for no orders, the list as it was for a failure, then a good answer lists them', () => {
-    for (const { name, fault, outcome } of FAULTS) {
+    for (const { name, fault, outcome } of TOKEN_FAULTS) {
       it(name, async () => {
-        await withPage(browser, async (page) => {
-          await typeCredentials(page, server.origin, CREDENTIALS);
+        const { server, browser } = stack();
+        await withFaultPage(browser, async (page) => {
+          await typeCredentials(page, server.origin, FAULT_USER);
           const answered =
             outcome === 'slow' ? null : Promise.all([settled(page, 'user', fault), settled(page, 'decunica', fault)]);
           const received = Promise.all([server.whenReceived('user'), server.whenReceived('decunica')]);
@@ -244,10 +175,10 @@ describe('the fault table', () => {
           assert.deepEqual(await shownOrderIds(page), [], 'no order cards');
           assert.equal(await spinnerCount(page), outcome === 'absent' ? 1 : 0, 'the spinner');
           assert.equal(await page.getByText(greetingOf(''), { exact: true }).count(), 1, 'the greeting has no name');
-          await disarm(server);
+          await server.reset();
           if (outcome !== 'slow') {
             // The home screen loads once, when it opens: the next good answer is the next visit's.
-            await typeCredentials(page, server.origin, CREDENTIALS);
+            await typeCredentials(page, server.origin, FAULT_USER);
             await signInButton(page).click();
           }
           await page.getByText(greetingOf(NOMBRE), { exact: true }).waitFor();
@@ -259,9 +190,10 @@ describe('the fault table', () => {
   });
 
   describe('search screen: a short message for a failed search, then the next keystroke finds orders', () => {
-    for (const { name, fault, outcome } of FAULTS) {
+    for (const { name, fault, outcome } of TOKEN_FAULTS) {
       it(name, async () => {
-        await withPage(browser, async (page) => {
+        const { server, browser } = stack();
+        await withFaultPage(browser, async (page) => {
           const field = await openSearch(page, server);
 
           const answered = outcome === 'slow' ? null : settled(page, 'decunica', fault);
@@ -279,7 +211,7 @@ describe('the fault table', () => {
             assert.deepEqual(await shownOrderIds(page), [], 'no order cards');
             assert.equal(await spinnerCount(page), 0, 'no spinner');
           }
-          await disarm(server);
+          await server.reset();
           const next = outcome === 'slow' ? 'ab' : 'abc';
           if (outcome !== 'slow') await field.pressSequentially('c');
           await expectOrderIds(page, [resultId(next)]);
@@ -294,10 +226,10 @@ describe('the fault table', () => {
     const almost = ANSWER_TIME_LIMIT_MS - 1000;
 
     it('login: the button does nothing while the call waits, and signs in again after the limit', async () => {
-      await disarm(server);
-      await withPage(browser, async (page) => {
+      const { server, browser } = stack();
+      await withFaultPage(browser, async (page) => {
         await page.clock.install();
-        await typeCredentials(page, server.origin, CREDENTIALS);
+        await typeCredentials(page, server.origin, FAULT_USER);
         const failed = failures(page, 'login');
         const received = server.whenReceived('login');
         server.plan.login = 'silent';
@@ -315,7 +247,7 @@ describe('the fault table', () => {
         await page.clock.fastForward(1000);
         await gaveUp;
         await expectLoginUnchanged(page);
-        await disarm(server);
+        await server.reset();
         await signInButton(page).click();
         await page.getByText(greetingOf(NOMBRE), { exact: true }).waitFor();
       });
@@ -327,10 +259,10 @@ describe('the fault table', () => {
     ];
     for (const row of homeRows) {
       it(row.name, async () => {
-        await disarm(server);
-        await withPage(browser, async (page) => {
+        const { server, browser } = stack();
+        await withFaultPage(browser, async (page) => {
           await page.clock.install();
-          await typeCredentials(page, server.origin, CREDENTIALS);
+          await typeCredentials(page, server.origin, FAULT_USER);
           const received = server.whenReceived(row.silent);
           server.plan[row.silent] = 'silent';
           await signInButton(page).click();
@@ -348,8 +280,8 @@ describe('the fault table', () => {
     }
 
     it('search: the spinner until the limit, then the failure message, then the next keystroke finds orders', async () => {
-      await disarm(server);
-      await withPage(browser, async (page) => {
+      const { server, browser } = stack();
+      await withFaultPage(browser, async (page) => {
         await page.clock.install();
         const field = await openSearch(page, server);
         const failed = failures(page, 'decunica');
@@ -367,7 +299,7 @@ describe('the fault table', () => {
         await gaveUp;
         await page.getByText(SEARCH_FAILED, { exact: true }).waitFor();
         assert.equal(await spinnerCount(page), 0, 'no spinner');
-        await disarm(server);
+        await server.reset();
         await field.pressSequentially('c');
         await expectOrderIds(page, [resultId('abc')]);
         assert.equal(await page.getByText(SEARCH_FAILED).count(), 0, 'the message is gone');
@@ -377,8 +309,8 @@ describe('the fault table', () => {
 
   describe('an answer that keeps arriving is read; one that stops fails a limit after its last byte', () => {
     it('search: a list body trickled over 30 s is shown, with no failure message on the way', async () => {
-      await disarm(server);
-      await withPage(browser, async (page) => {
+      const { server, browser } = stack();
+      await withFaultPage(browser, async (page) => {
         const field = await openSearch(page, server);
         // Any frame of the failure message counts, not only the last one.
         await page.evaluate((message) => {
@@ -404,8 +336,8 @@ describe('the fault table', () => {
     });
 
     it('search: a body that stops half-way for 25 s ends in the failure message, then the next keystroke finds orders', async () => {
-      await disarm(server);
-      await withPage(browser, async (page) => {
+      const { server, browser } = stack();
+      await withFaultPage(browser, async (page) => {
         await page.clock.install();
         const field = await openSearch(page, server);
         // The headers and the half of the body that goes with them are in before the page's clock moves.
@@ -423,7 +355,7 @@ describe('the fault table', () => {
         await gaveUp;
         await page.getByText(SEARCH_FAILED, { exact: true }).waitFor();
         assert.equal(await spinnerCount(page), 0, 'no spinner');
-        await disarm(server);
+        await server.reset();
         await field.pressSequentially('c');
         await expectOrderIds(page, [resultId('abc')]);
       });

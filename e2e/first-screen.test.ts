@@ -3,42 +3,29 @@ import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
-import { framesDrawn, greetingOf, loginFields, withApp } from './support/app';
+import { framesDrawn, greetingOf, loginFields, signInButton, takenOver, withApp } from './support/app';
 import { USER } from './support/fixture';
 import { useStack } from './support/stack';
 
-const BUNDLE = '**/_expo/static/js/web/main-*.js';
+/** Holds the files matching `pattern` back until `release` is called. */
+async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 /** Holds the app's bundle back until `release` is called: the page shows only the drawn screen. */
-async function holdBundle(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(BUNDLE, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
-const PAGE_SCRIPT = '**/_expo/static/js/web/drawn-page-*.js';
+const holdBundle = (page: Page) => hold(page, '**/_expo/static/js/web/main-*.js');
 
 /** Holds the page's own script back until `release` is called: the drawn screen has no script at all. */
-async function holdPageScript(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(PAGE_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+const holdPageScript = (page: Page) => hold(page, '**/_expo/static/js/web/drawn-page-*.js');
 
 /** Opens the page without waiting for its load event, which the held bundle holds back. */
 const open = (page: Page, origin: string) => page.goto(origin, { waitUntil: 'commit' });
-
-/** Resolves once the app has taken the drawn screen over. */
-const takenOver = (page: Page) =>
-  page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
 
 /** Resolves once React has hydrated the drawn "Ingresar": the element then carries React's own keys. */
 const hydrated = (page: Page) =>
@@ -46,8 +33,6 @@ const hydrated = (page: Page) =>
     const button = document.querySelector('[data-testid="btn-widget"]');
     return button !== null && Object.keys(button).some((key) => key.startsWith('__react'));
   });
-
-const INGRESAR = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 
 /** Waits, bounded, for the server to have logged what `seen` looks for. */
 async function waitForLine(seen: () => boolean): Promise<void> {
@@ -63,7 +48,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       const { page } = app;
       const release = await holdBundle(page);
       await open(page, app.origin);
-      await INGRESAR(page).waitFor();
+      await signInButton(page).waitFor();
       await page.evaluate(() => document.fonts.ready);
       const drawn = await page.screenshot();
       const header = await page.getByTestId('header-container').boundingBox();
@@ -98,7 +83,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       const { page } = app;
       await holdPageScript(page);
       await page.goto(app.origin, { waitUntil: 'commit' });
-      const button = INGRESAR(page);
+      const button = signInButton(page);
       await button.waitFor();
       const opacity = () => button.evaluate((el) => getComputedStyle(el).opacity);
       assert.equal(await opacity(), '1');
@@ -122,10 +107,10 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       const { user, password } = loginFields(page);
       await user.fill(USER.username);
       await password.fill(USER.password);
-      await INGRESAR(page).tap();
+      await signInButton(page).tap();
       // Answered while the app's files are still held.
       await waitForLine(() => loginLines().length > before);
-      await INGRESAR(page).tap();
+      await signInButton(page).tap();
       release();
       await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
       const sent = loginLines().slice(before);
@@ -143,16 +128,16 @@ describe('the login screen drawn in the page, before the app takes over', () => 
       const { user, password } = loginFields(page);
       await user.fill(USER.username);
       await password.fill('not-the-password');
-      await INGRESAR(page).tap();
+      await signInButton(page).tap();
       await waitForLine(() => loginLines().length > before);
       // The alert is on its way with the app: a press meanwhile asks nothing more.
-      await INGRESAR(page).tap();
+      await signInButton(page).tap();
       release();
       await page.getByText('Usuario o clave incorrecto', { exact: true }).waitFor();
       assert.equal(loginLines().length - before, 1, 'one sign-in request');
       await page.getByRole('button', { name: 'OK' }).click();
       await password.fill(USER.password);
-      await INGRESAR(page).tap();
+      await signInButton(page).tap();
       await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
       assert.equal(loginLines().length - before, 2, 'one more request for the next press');
     });
@@ -171,7 +156,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
         const before = logins();
         // A held deferred script holds the parsing's end back too: the drawn screen is all there is.
         await page.goto(app.origin, { waitUntil: 'commit' });
-        await INGRESAR(page).waitFor();
+        await signInButton(page).waitFor();
         const { user, password } = loginFields(page);
         await user.fill(USER.username);
         await password.fill(USER.password);
@@ -186,7 +171,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
           },
         ];
         for (const step of steps.slice(0, i)) await step();
-        await INGRESAR(page).tap();
+        await signInButton(page).tap();
         for (const step of steps.slice(i)) await step();
         await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
         assert.equal(logins() - before, 1, 'one sign-in request');

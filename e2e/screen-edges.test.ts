@@ -1,68 +1,50 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   expectOrderIds,
   framesDrawn,
   greetingOf,
   loginFields,
-  typeCredentials,
   orderCards,
+  signInButton,
+  typeCredentials,
   watchFrames,
 } from './support/app';
-import { chromiumPath, launchChromium } from '../scripts/chromium';
-import { startFaultServer, type Endpoint, type FaultServer } from './support/fault-server';
-import { newPhoneContext } from './support/phone';
-import { exportWebBuild, freePort, runWebBuild, type WebBuild } from './support/web-build';
+import { FAULT_USER, faultOrder, HOME_IDS, signInToHome, useFaultStack, withFaultPage } from './support/fault-stack';
+import type { WebBuild } from './support/web-build';
 
 // The edges of the screens on the served build: a screen's chunk that is
 // late or cannot be fetched, browser back while a dialog is open, and words
 // longer than a card is wide.
 
-const USER_NAME = 'ana';
-const PASSWORD = 'clave';
-const CREDENTIALS = { username: USER_NAME, password: PASSWORD };
-const NOMBRE = 'Ana Peña';
-const HOME_IDS = ['QEV-26-000002', 'QEV-26-000001'];
+const { username: USER_NAME, password: PASSWORD, nombre: NOMBRE } = FAULT_USER;
 const AUTH_ERROR = 'Error de Autenticación';
 const PICKER_TITLE = 'Select period';
-
-const order = (id: string, cliente = 'PEÑA SAC', canal = 'VERDE', regimen = 'IMPO') => ({
-  id,
-  cliente,
-  via: 'MARITIMO',
-  canal,
-  regimen,
-  fecha_creacion: '2026-03-05 10:00',
-});
 
 /** What the search for LONG_SEARCH finds: each card has one word longer than a card is wide. */
 const LONG_SEARCH = 'largo';
 const LONG_ORDERS = [
-  { name: 'an id', ...order('QEV-26-000004-' + 'X'.repeat(30)) },
-  { name: 'a client', ...order('QEV-26-000005', 'Ñ'.repeat(50)) },
-  { name: 'a channel', ...order('QEV-26-000006', 'PEÑA SAC', 'C'.repeat(50)) },
-  { name: 'a hyphenated channel', ...order('QEV-26-000007', 'PEÑA SAC', 'ROJO-CON-REVISION-FISICA-DOCUMENTAL') },
-  { name: 'a regime', ...order('QEV-26-000008', 'PEÑA SAC', 'VERDE', 'R'.repeat(50)) },
+  { name: 'an id', ...faultOrder('QEV-26-000004-' + 'X'.repeat(30)) },
+  { name: 'a client', ...faultOrder('QEV-26-000005', { cliente: 'Ñ'.repeat(50) }) },
+  { name: 'a channel', ...faultOrder('QEV-26-000006', { canal: 'C'.repeat(50) }) },
+  { name: 'a hyphenated channel', ...faultOrder('QEV-26-000007', { canal: 'ROJO-CON-REVISION-FISICA-DOCUMENTAL' }) },
+  { name: 'a regime', ...faultOrder('QEV-26-000008', { regimen: 'R'.repeat(50) }) },
   {
     name: 'a date with no place to break a line',
-    ...order('QEV-26-000009'),
-    fecha_creacion: '2026.03.05T10:00:00.000000000+05:00',
+    ...faultOrder('QEV-26-000009', { fecha_creacion: '2026.03.05T10:00:00.000000000+05:00' }),
   },
 ];
 
-function goodBody(endpoint: Endpoint, url: URL): string {
-  if (endpoint === 'login') return JSON.stringify({ token: 'tok-1', status: true, response: 'Bienvenida' });
-  if (endpoint === 'user') return JSON.stringify({ nombre: NOMBRE, email: 'ana@example.com' });
-  const text = url.searchParams.get('longtail') ?? '';
-  if (text === 'all') return JSON.stringify([order(HOME_IDS[0]), order(HOME_IDS[1])]);
-  if (text === LONG_SEARCH) return JSON.stringify(LONG_ORDERS.map(({ name, ...o }) => (void name, o)));
-  return JSON.stringify([order(`R-${text}`)]);
-}
+const ordersFor = (text: string) =>
+  text === 'all'
+    ? HOME_IDS.map((id) => faultOrder(id))
+    : text === LONG_SEARCH
+      ? LONG_ORDERS.map(({ name, ...o }) => (void name, o))
+      : [faultOrder(`R-${text}`)];
 
 /** The file of the build that holds a later screen's code, e.g. home-page-<hash>.js. */
 function chunkOf(build: WebBuild, screen: string): string {
@@ -72,20 +54,6 @@ function chunkOf(build: WebBuild, screen: string): string {
   return file;
 }
 
-async function withPage(browser: Browser, body: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
-  context.setDefaultTimeout(10_000);
-  const uncaught: string[] = [];
-  try {
-    context.on('weberror', (e) => uncaught.push(e.error().stack ?? e.error().message));
-    await body(await context.newPage());
-    assert.deepEqual(uncaught, [], 'the page had uncaught errors');
-  } finally {
-    await context.close();
-  }
-}
-
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
 const greeting = (page: Page) => page.getByText(greetingOf(NOMBRE), { exact: true });
 
 async function expectLoginAsTyped(page: Page): Promise<void> {
@@ -175,41 +143,13 @@ const CARD_LAYOUT = `(all) => all.map((card) => {
 })`;
 
 describe('the edges of the screens', () => {
-  let server: FaultServer;
-  let browser: Browser;
-  let build: WebBuild;
-  let dir: string;
-
-  before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-edges-'));
-    build = await runWebBuild(dir);
-    try {
-      server = await startFaultServer(build, goodBody);
-    } catch (err) {
-      // The run's shared build names a port something else took since: build anew for a free one.
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      build = await exportWebBuild(dir, await freePort());
-      server = await startFaultServer(build, goodBody);
-    }
-    browser = await launchChromium(chromiumPath());
-  });
-
-  afterEach(() => {
-    if (server === undefined) return;
-    server.plan.login = server.plan.user = server.plan.decunica = null;
-    server.forgetRequests();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const stack = useFaultStack(ordersFor);
 
   describe("a later screen's chunk: the screen before stays up until the next can draw", () => {
     it('login to home with the chunk already fetched: every frame shows the login or the home screen', async () => {
-      await withPage(browser, async (page) => {
-        await typeCredentials(page, server.origin, CREDENTIALS);
+      const { server, browser, build } = stack();
+      await withFaultPage(browser, async (page) => {
+        await typeCredentials(page, server.origin, FAULT_USER);
         await server.whenServed(chunkOf(build, 'home-page'));
         await framesDrawn(page);
         const frames = await watchFrames(page, LOGIN_OR_HOME);
@@ -229,9 +169,10 @@ describe('the edges of the screens', () => {
 
     for (const refusal of REFUSALS) {
       it(`login to home, ${refusal.name}: never a blank page, and home opens`, async () => {
-        await withPage(browser, async (page) => {
+        const { server, browser, build } = stack();
+        await withFaultPage(browser, async (page) => {
           const chunk = await refuseChunk(page, chunkOf(build, 'home-page'), refusal.times);
-          await typeCredentials(page, server.origin, CREDENTIALS);
+          await typeCredentials(page, server.origin, FAULT_USER);
           await until(chunk.refused, 1, 'the prefetch to be refused');
           const frames = await watchFrames(page, LOGIN_OR_HOME);
           await signInButton(page).click();
@@ -250,11 +191,10 @@ describe('the edges of the screens', () => {
       });
 
       it(`home to detail, ${refusal.name}: never a blank page, and the order opens`, async () => {
-        await withPage(browser, async (page) => {
+        const { server, browser, build } = stack();
+        await withFaultPage(browser, async (page) => {
           const chunk = await refuseChunk(page, chunkOf(build, 'detail-page'), refusal.times);
-          await typeCredentials(page, server.origin, CREDENTIALS);
-          await signInButton(page).click();
-          await expectOrderIds(page, HOME_IDS);
+          await signInToHome(page, server.origin);
           await until(chunk.refused, 1, 'the prefetch to be refused');
           const frames = await watchFrames(page, HOME_OR_DETAIL);
           const card = orderCards(page).nth(1);
@@ -280,8 +220,8 @@ describe('the edges of the screens', () => {
       {
         name: 'the authentication alert on the login screen',
         open: async (page: Page) => {
-          server.plan.login = '401';
-          await typeCredentials(page, server.origin, CREDENTIALS);
+          stack().server.plan.login = '401';
+          await typeCredentials(page, stack().server.origin, FAULT_USER);
           await signInButton(page).click();
           await page.getByText(AUTH_ERROR, { exact: true }).waitFor();
           return '';
@@ -290,7 +230,7 @@ describe('the edges of the screens', () => {
         expectAsBefore: expectLoginAsTyped,
         // The screen still works: the next answer signs in.
         goOn: async (page: Page) => {
-          server.plan.login = null;
+          stack().server.plan.login = null;
           await signInButton(page).click();
           await greeting(page).waitFor();
         },
@@ -298,9 +238,7 @@ describe('the edges of the screens', () => {
       {
         name: 'the date range picker on the search screen',
         open: async (page: Page) => {
-          await typeCredentials(page, server.origin, CREDENTIALS);
-          await signInButton(page).click();
-          await expectOrderIds(page, HOME_IDS);
+          await signInToHome(page, stack().server.origin);
           await page.getByRole('button', { name: 'Buscar' }).click();
           await page.getByPlaceholder('Buscar Por Orden...').pressSequentially('ab');
           await expectOrderIds(page, ['R-ab']);
@@ -332,7 +270,8 @@ describe('the edges of the screens', () => {
 
     for (const dialog of DIALOGS) {
       it(dialog.name, async () => {
-        await withPage(browser, async (page) => {
+        const { browser } = stack();
+        await withFaultPage(browser, async (page) => {
           const before = await dialog.open(page);
           const address = page.url();
           await page.evaluate(() => history.back());
@@ -346,7 +285,8 @@ describe('the edges of the screens', () => {
     }
 
     it('the alert is announced as a dialog: its role, modal, its title and message as name and description', async () => {
-      await withPage(browser, async (page) => {
+      const { browser } = stack();
+      await withFaultPage(browser, async (page) => {
         await DIALOGS[0].open(page);
         const alert = page.getByRole('alertdialog', { name: AUTH_ERROR });
         await alert.waitFor();
@@ -360,15 +300,14 @@ describe('the edges of the screens', () => {
 
   /** Signs in, opens search and types the text that finds the orders with long values. */
   async function searchLongOrders(page: Page): Promise<void> {
-    await typeCredentials(page, server.origin, CREDENTIALS);
-    await signInButton(page).click();
-    await expectOrderIds(page, HOME_IDS);
+    await signInToHome(page, stack().server.origin);
     await page.getByRole('button', { name: 'Buscar' }).click();
     await page.getByPlaceholder('Buscar Por Orden...').pressSequentially(LONG_SEARCH);
   }
 
   it('a word longer than the card breaks inside it, and every chip keeps its text whole and in view', async () => {
-    await withPage(browser, async (page) => {
+    const { browser } = stack();
+    await withFaultPage(browser, async (page) => {
       await searchLongOrders(page);
       await expectOrderIds(
         page,
@@ -387,7 +326,8 @@ describe('the edges of the screens', () => {
   });
 
   it('a long date value wraps inside its tile of the detail', async () => {
-    await withPage(browser, async (page) => {
+    const { browser } = stack();
+    await withFaultPage(browser, async (page) => {
       await searchLongOrders(page);
       await orderCards(page).filter({ hasText: 'QEV-26-000009' }).click();
       const value = page.getByText('2026.03.05T10:00:00.000000000+05:00', { exact: true });

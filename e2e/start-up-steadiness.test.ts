@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { framesDrawn, loginFields, withApp } from './support/app';
+import { framesDrawn, loginFields, takenOver, withApp } from './support/app';
 import { useStack } from './support/stack';
-
-/** Resolves once the app has taken the drawn screen over. */
-const takenOver = (page: import('playwright-core').Page) =>
-  page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
 
 describe('the start, as a person sees it', () => {
   const stack = useStack();

@@ -5,7 +5,9 @@
 // only for a text with a character outside the cut, since any text can come
 // from the back end; and
 // the icon fonts cut down to the icons in src/icons/glyphs.ts, with the
-// glyph maps of those icons alone.
+// glyph maps of those icons alone. The Android build ships the same cut
+// icon faces, as TrueType (assets/fonts/android/; metro.config.js points the
+// icon sets at them there too).
 // Usage: npm run web-fonts   (after changing the list of icons)
 import fontverter from 'fontverter';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { MATERIAL_COMMUNITY_ICONS, MATERIAL_ICONS } from '../src/icons/glyphs';
 
 const root = join(__dirname, '..');
 const out = join(root, 'assets', 'fonts', 'web');
+const androidOut = join(root, 'assets', 'fonts', 'android');
 const nodeModules = join(root, 'node_modules');
 const vectorIcons = join(nodeModules, '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 
@@ -54,6 +57,7 @@ const ICON_SETS = [
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
+  mkdirSync(androidOut, { recursive: true });
   for (const weight of ROBOTO) {
     const ttf = readFileSync(join(nodeModules, '@expo-google-fonts', 'roboto', weight, `Roboto_${weight}.ttf`));
     writeFileSync(join(out, `Roboto_${weight}.woff2`), await fontverter.convert(ttf, 'woff2'));
@@ -74,9 +78,10 @@ async function main(): Promise<void> {
       .join('');
     const ttf = readFileSync(join(vectorIcons, 'Fonts', `${set.name}.ttf`));
     writeFileSync(join(out, `${set.name}.woff2`), await subsetFont(ttf, text, { targetFormat: 'woff2' }));
+    writeFileSync(join(androidOut, `${set.name}.ttf`), await subsetFont(ttf, text, { targetFormat: 'truetype' }));
     writeFileSync(join(out, `${set.name}.json`), JSON.stringify(map, null, 2) + '\n');
   }
-  console.log(`Wrote the web fonts to ${out}`);
+  console.log(`Wrote the web fonts to ${out} and the Android icon faces to ${androidOut}`);
 }
 
 main().catch((err: unknown) => {

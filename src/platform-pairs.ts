@@ -4,6 +4,8 @@
 // directions, so an export added on one side only, or a signature changed on
 // one side only, fails `npm run typecheck`. Type-only: nothing here runs.
 // src/__tests__/platform-pairs.test.ts checks that every pair is listed.
+// A difference of one style or one set of props is no pair: it stands where
+// its value is made, through src/utils/platform.ts.
 
 /** Compiles only when T can stand where U is expected. */
 type Fits<T extends U, U> = T;
@@ -20,12 +22,8 @@ export type PlatformPairs = [
   Pair<typeof import('./pages/login/drawn-login.web'), typeof import('./pages/login/drawn-login')>,
   Pair<typeof import('./storage/secure.web'), typeof import('./storage/secure')>,
   Pair<typeof import('./theme/font-files.web'), typeof import('./theme/font-files')>,
-  Pair<typeof import('./widgets/break-words.web'), typeof import('./widgets/break-words')>,
+  Pair<typeof import('./widgets/app-dialog.web'), typeof import('./widgets/app-dialog')>,
   Pair<typeof import('./widgets/header-size.web'), typeof import('./widgets/header-size')>,
-  Pair<typeof import('./widgets/keep-line.web'), typeof import('./widgets/keep-line')>,
   Pair<typeof import('./widgets/link-keys.web'), typeof import('./widgets/link-keys')>,
   Pair<typeof import('./widgets/logo.web'), typeof import('./widgets/logo')>,
-  Pair<typeof import('./widgets/read-as-one.web'), typeof import('./widgets/read-as-one')>,
-  Pair<typeof import('./widgets/use-alert-keys.web'), typeof import('./widgets/use-alert-keys')>,
-  Pair<typeof import('./widgets/use-back-closes.web'), typeof import('./widgets/use-back-closes')>,
 ];

@@ -132,7 +132,7 @@ export async function runChecks(b: Backend, c: Credentials): Promise<Row[]> {
   else if (user.value === null) row('user', false, refused(user.exchange));
   else row('user', true, `200; "nombre" ${user.value.nombre === '' ? 'empty (the greeting has no name)' : 'a text'}`);
 
-  const home = await attempt(b, () => b.service().getAll('all', [], desde, hasta));
+  const home = await attempt(b, () => b.service().getAll({ text: 'all', filters: [], range: b.range }));
   let homeList: Decunica[] | null = null;
   if (!home.ok) row('home query', false, home.detail);
   else if (home.value === null) row('home query', false, refused(home.exchange));
@@ -150,7 +150,7 @@ export async function runChecks(b: Backend, c: Credentials): Promise<Row[]> {
     judge: (l: Decunica[]) => string | null,
   ) => {
     if (homeList === null) return skip(check, 'needs the home query to compare with');
-    const r = await attempt(b, () => b.service().getAll(text, filters, desde, hasta));
+    const r = await attempt(b, () => b.service().getAll({ text, filters, range: b.range }));
     if (!r.ok) return row(check, false, r.detail);
     if (r.value === null) return row(check, false, refused(r.exchange));
     const list = r.value;
@@ -187,13 +187,13 @@ export async function runChecks(b: Backend, c: Credentials): Promise<Row[]> {
   }
 
   const before = b.exchanges.length;
-  const short = await attempt(b, () => b.service().getAll('a', [], desde, hasta));
+  const short = await attempt(b, () => b.service().getAll({ text: 'a', filters: [], range: b.range }));
   if (!short.ok) row('guard', false, short.detail);
   else if (short.value === null || short.value.length !== 0 || b.exchanges.length !== before) {
     row('guard', false, 'a one-character text without a chip should give an empty list without a request');
   } else {
     const two = (text ?? 'QE').slice(0, 2);
-    const sent = await attempt(b, () => b.service().getAll(two, [], desde, hasta));
+    const sent = await attempt(b, () => b.service().getAll({ text: two, filters: [], range: b.range }));
     if (!sent.ok) row('guard', false, sent.detail);
     else if (sent.value === null) row('guard', false, refused(sent.exchange));
     else row('guard', true, `"a" sends nothing; "${two}" is sent and answered 200 with ${sent.value.length} orders`);

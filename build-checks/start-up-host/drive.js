@@ -1,14 +1,20 @@
-// After the bundle, in place of start.js: starts the surface as Android does, then plays the plan
-// (globalThis.__drivePlan) as a person with TalkBack would: a double-tap reaches only what TalkBack
-// can focus, text arrives as the keyboard's change events, the back button is the device's. At
-// each "look" it notes what TalkBack would read, the texts drawn, the requests sent and the links
-// handed to the platform since the last look. Plain ES2015, no modules.
+// After the bundle, in place of start.js: one launch of the app and the Maestro steps that follow it
+// (globalThis.__driveLaunch, from build-checks/maestro-flows.ts), played as Maestro plays them on
+// Android. An element is found by its visible text, hint or accessibility label (a regular
+// expression that must match the whole text, case ignored, or the literal text) or by its testID
+// (`id`); a tap lands on the clickable view that holds it; text arrives as the keyboard's change
+// events; the back button goes to an open native modal first, as on a phone. Each command waits
+// for its element on the host's own clock, so a wait costs no real time. At each labelled step it
+// notes what TalkBack would read, the requests sent and the links handed to the platform since the
+// last note, for the checks no flow can say (screen-drive.test.ts). Plain ES2015, no modules.
 /* eslint-disable no-var */
-(function (host, plan, clockStart) {
+(function (host, launch, clockStart) {
   'use strict';
   host.driving = true;
+  host.keystore = launch.keystore;
+  host.apiOrigin = launch.apiOrigin;
 
-  // The phone's clock stands at the plan's instant and moves with the loop's own clock.
+  // The phone's clock stands at the drive's instant and moves with the loop's own clock.
   var RealDate = Date;
   function FixedDate(a, b, c, d, e, f, g) {
     if (!(this instanceof FixedDate)) return new RealDate(clockStart + host.now()).toString();
@@ -25,10 +31,17 @@
   FixedDate.parse = RealDate.parse;
   globalThis.Date = FixedDate;
 
-  var steps = [];
+  // Maestro's own waits: a command looks for its element this long before it fails.
+  var LOOKUP_MS = 10000;
+  var SCROLL_LOOKUP_MS = 20000;
+  var AFTER_ACTION_MS = 300;
+  var KEY_MS = 40;
+
+  var looks = {};
   var seenRequests = 0;
   var seenOpened = 0;
   var eventCount = 0;
+  var focused = null;
 
   function settle(ms) {
     var until = host.now() + ms;
@@ -37,8 +50,17 @@
     }, 100000);
     host.advanceTo(until);
   }
+  /** Runs the loop until `done()` holds or `ms` have passed on the host's clock. */
+  function waitFor(done, ms) {
+    var until = host.now() + ms;
+    for (;;) {
+      if (host.errors.length > 0) return false;
+      if (done()) return true;
+      if (host.now() >= until) return false;
+      settle(Math.min(100, until - host.now()));
+    }
+  }
 
-  // TalkBack's view of the committed tree: what each swipe stops on, and the view it stops on.
   function hiddenFromReader(n) {
     return n.props.importantForAccessibility === 'no-hide-descendants';
   }
@@ -53,18 +75,26 @@
     for (var i = 0; i < children.length; i++) textsIn(children[i], out);
     return out;
   }
-  // Every label the views TalkBack can reach carry, stops or not.
-  function labelsIn(n, out) {
-    if (hiddenFromReader(n)) return out;
-    if (labelOf(n) !== undefined) out.push(labelOf(n));
-    var children = shown(n);
-    for (var i = 0; i < children.length; i++) labelsIn(children[i], out);
-    return out;
-  }
   function labelOf(n) {
     var label = n.props.accessibilityLabel;
     return typeof label === 'string' && label !== '' ? label : undefined;
   }
+  // An open Modal is a window of its own on Android, in front of the app's.
+  function windowsOf(nodes, out) {
+    for (var i = 0; i < nodes.length; i++) {
+      if (nodes[i].viewName === 'ModalHostView' || nodes[i].viewName === 'RCTModalHostView') out.push(nodes[i]);
+      windowsOf(nodes[i].children, out);
+    }
+    return out;
+  }
+  /** The views of the window in front: the topmost modal's, else the app's; none once it is gone. */
+  function frontViews() {
+    if (host.leftApp || host.inFront !== null) return [];
+    var modals = windowsOf(host.committed, []);
+    return modals.length > 0 ? modals[modals.length - 1].children : host.committed;
+  }
+
+  // TalkBack's view of the front window: what each swipe stops on.
   function said(n) {
     var label = labelOf(n);
     if (label !== undefined) return label;
@@ -90,17 +120,8 @@
     for (var i = 0; i < children.length; i++) stopsIn(children[i], out);
     return out;
   }
-  // An open Modal is a window of its own on Android: TalkBack reads only the topmost window.
-  function windowsOf(nodes, out) {
-    for (var i = 0; i < nodes.length; i++) {
-      if (nodes[i].viewName === 'ModalHostView' || nodes[i].viewName === 'RCTModalHostView') out.push(nodes[i]);
-      windowsOf(nodes[i].children, out);
-    }
-    return out;
-  }
   function readerStops() {
-    var modals = windowsOf(host.committed, []);
-    var top = modals.length > 0 ? modals[modals.length - 1].children : host.committed;
+    var top = frontViews();
     var out = [];
     for (var i = 0; i < top.length; i++) stopsIn(top[i], out);
     return out.filter(function (stop) {
@@ -108,6 +129,236 @@
     });
   }
 
+  // The view hierarchy as Maestro reads it on Android: per view its text (a text view's whole
+  // text, a field's typed text, dots for a password), its hint, its content description (the
+  // accessibility label) and its resource id (the testID), in the order of the tree.
+  function elementsIn(n, out) {
+    if (hiddenFromReader(n)) return out;
+    var p = n.props;
+    var element = { node: n, text: null, hint: null, label: labelOf(n) || null, id: p.testID || p.nativeID || null };
+    if (n.viewName === 'RCTText' || n.viewName === 'RCTParagraph') element.text = textsIn(n, []).join('');
+    if (n.viewName === 'AndroidTextInput') {
+      var typed = String(p.text || '');
+      element.text = p.secureTextEntry ? typed.replace(/./g, '\u2022') : typed;
+      element.hint = typeof p.placeholder === 'string' ? p.placeholder : null;
+    }
+    if (element.text !== null || element.hint !== null || element.label !== null || element.id !== null)
+      out.push(element);
+    var children = shown(n);
+    for (var i = 0; i < children.length; i++) elementsIn(children[i], out);
+    return out;
+  }
+  function elements() {
+    var top = frontViews();
+    var out = [];
+    for (var i = 0; i < top.length; i++) elementsIn(top[i], out);
+    return out;
+  }
+  function matchesText(pattern, value) {
+    if (value === null) return false;
+    var stripped = value.replace(/\n/g, ' ');
+    if (pattern === value || pattern === stripped) return true;
+    var regex;
+    try {
+      regex = new RegExp('^(?:' + pattern + ')$', 'ism');
+    } catch (_notARegex) {
+      // Maestro reads a text that is no regular expression as the literal text, compared above.
+      return false;
+    }
+    return regex.test(value) || regex.test(stripped);
+  }
+  function matchesId(pattern, value) {
+    if (value === null) return false;
+    return new RegExp('^(?:' + pattern + ')$').test(value);
+  }
+  function stateOf(n) {
+    return n.props.accessibilityState || {};
+  }
+  function matches(selector, element) {
+    if (selector.text !== undefined) {
+      var t = selector.text;
+      if (!matchesText(t, element.text) && !matchesText(t, element.hint) && !matchesText(t, element.label))
+        return false;
+    }
+    if (selector.id !== undefined && !matchesId(selector.id, element.id)) return false;
+    if (selector.enabled !== undefined && (stateOf(element.node).disabled !== true) !== selector.enabled) return false;
+    if (selector.selected !== undefined && (stateOf(element.node).selected === true) !== selector.selected)
+      return false;
+    if (selector.checked !== undefined && (stateOf(element.node).checked === true) !== selector.checked) return false;
+    return true;
+  }
+  /**
+   * The elements a selector names, in the tree's order. This host lays nothing out, so `below`
+   * and `above` read the tree's order as the screen's (what follows a view is drawn under it).
+   */
+  function find(selector) {
+    var all = elements();
+    var from = 0;
+    var to = all.length;
+    if (selector.below !== undefined) {
+      from = all.findIndex(function (e) {
+        return matches(selector.below, e);
+      });
+      if (from === -1) return [];
+    }
+    if (selector.above !== undefined) {
+      to = all.findIndex(function (e) {
+        return matches(selector.above, e);
+      });
+      if (to === -1) return [];
+    }
+    var found = all.slice(from, to).filter(function (e) {
+      return matches(selector, e);
+    });
+    if (selector.index !== undefined) return found.length > selector.index ? [found[selector.index]] : [];
+    return found;
+  }
+  function visible(selector) {
+    return find(selector).length > 0;
+  }
+
+  // What a tap at an element's place reaches: the nearest clickable view that holds it.
+  function clickableAt(node) {
+    var parentOf = host.index().parentOf;
+    for (var n = node; n; n = parentOf[n.tag]) {
+      if (n.viewName === 'AndroidTextInput' || n.props.accessible === true) return n;
+    }
+    return null;
+  }
+  function latest(tag) {
+    return host.index().byTag[tag] || null;
+  }
+
+  function describe(selector) {
+    var parts = [];
+    if (selector.text !== undefined) parts.push('text "' + selector.text + '"');
+    if (selector.id !== undefined) parts.push('id "' + selector.id + '"');
+    if (selector.below !== undefined) parts.push('below ' + describe(selector.below));
+    if (selector.above !== undefined) parts.push('above ' + describe(selector.above));
+    if (selector.index !== undefined) parts.push('index ' + selector.index);
+    return parts.join(', ');
+  }
+  /** What the screen holds, as a failing step reports it. */
+  function onScreen() {
+    if (host.leftApp) return '(the app has left: the launcher is in front)';
+    if (host.inFront !== null) return '(the ' + host.inFront + ' is in front of the app)';
+    var seen = [];
+    elements().forEach(function (e) {
+      [e.text, e.hint, e.label].forEach(function (value) {
+        if (value !== null && value.trim() !== '' && seen.indexOf(value) === -1) seen.push(value);
+      });
+    });
+    return seen.join(' | ');
+  }
+  function fail(message) {
+    throw new Error(message);
+  }
+
+  function typeInto(change) {
+    var field = focused === null ? null : latest(focused);
+    if (field === null) fail('no text field has the focus (tap one first)');
+    var text = change(String(field.props.text || ''));
+    text.forEach(function (next) {
+      host.dispatch(latest(focused).handle, 'topChange', { text: next, eventCount: ++eventCount, target: focused });
+      settle(KEY_MS);
+    });
+  }
+
+  /** Waits for an element to be visible (or, with `want` false, gone); a step not optional fails if it stays otherwise. */
+  function awaitSight(step, selector, want, ms, message) {
+    var seen = waitFor(function () {
+      return visible(selector) === want;
+    }, ms);
+    if (!seen && !step.optional) fail(message);
+    return seen;
+  }
+
+  var commands = {
+    tapOn: function (step) {
+      var selector = step.selector;
+      if (!awaitSight(step, selector, true, LOOKUP_MS, 'no element with ' + describe(selector))) return;
+      var target = clickableAt(find(selector)[0].node);
+      if (target === null) fail('nothing clickable holds the element with ' + describe(selector));
+      if (target.viewName === 'AndroidTextInput') focused = target.tag;
+      else host.dispatch(target.handle, 'topClick', { target: target.tag });
+      settle(AFTER_ACTION_MS);
+    },
+    inputText: function (step) {
+      typeInto(function (before) {
+        var out = [];
+        for (var i = 1; i <= step.text.length; i++) out.push(before + step.text.slice(0, i));
+        return out;
+      });
+    },
+    eraseText: function (step) {
+      typeInto(function (before) {
+        var out = [];
+        var count = Math.min(step.characters, before.length);
+        for (var i = 1; i <= count; i++) out.push(before.slice(0, before.length - i));
+        return out;
+      });
+    },
+    assertVisible: function (step) {
+      awaitSight(step, step.selector, true, LOOKUP_MS, 'no element with ' + describe(step.selector) + ' is visible');
+    },
+    assertNotVisible: function (step) {
+      awaitSight(
+        step,
+        step.selector,
+        false,
+        LOOKUP_MS,
+        'an element with ' + describe(step.selector) + ' stays visible',
+      );
+    },
+    extendedWaitUntil: function (step) {
+      var want = step.visible !== undefined;
+      var selector = want ? step.visible : step.notVisible;
+      var still = want ? ' is not visible' : ' is still visible';
+      awaitSight(
+        step,
+        selector,
+        want,
+        step.timeout,
+        'after ' + step.timeout + ' ms an element with ' + describe(selector) + still,
+      );
+    },
+    // The host draws every row the list renders, so nothing needs scrolling into view: the command
+    // waits for the element as Maestro's scrolling would.
+    scrollUntilVisible: function (step) {
+      var ms = step.timeout || SCROLL_LOOKUP_MS;
+      awaitSight(step, step.selector, true, ms, 'no element with ' + describe(step.selector) + ' came into view');
+    },
+    scroll: function () {
+      settle(AFTER_ACTION_MS);
+    },
+    waitForAnimationToEnd: function (step) {
+      settle(step.timeout || 1000);
+    },
+    hideKeyboard: function () {
+      settle(AFTER_ACTION_MS);
+    },
+    // The device's back button: a browser in front closes and shows the app again; an open native
+    // modal gets it next (its onRequestClose); the app's back handler after that.
+    back: function () {
+      if (host.inFront !== null) host.inFront = null;
+      else {
+        var modals = windowsOf(host.committed, []);
+        if (modals.length > 0) {
+          var modal = modals[modals.length - 1];
+          host.dispatch(modal.handle, 'topRequestClose', { target: modal.tag });
+        } else host.emit('hardwareBackPress', undefined);
+      }
+      settle(AFTER_ACTION_MS);
+    },
+  };
+
+  function touchOf(label) {
+    var stop = readerStops().find(function (s) {
+      return s.said === label;
+    });
+    if (stop === undefined) return null;
+    return { height: touchHeight(stop.node), hitSlop: stop.node.props.hitSlop || null };
+  }
   // The least height the views' own sizes and paddings give a view: its laid-out height is at least this.
   function side(n, name) {
     var p = n.props;
@@ -133,104 +384,79 @@
     return leastHeight(n) + (slop.top || 0) + (slop.bottom || 0);
   }
 
-  // The stop that says `label`; with `after`, the first such stop after the one that says `after`.
-  function reachable(label, after) {
-    var stops = readerStops();
-    var from = 0;
-    if (after !== undefined) {
-      while (from < stops.length && stops[from].said !== after) from++;
-    }
-    for (var i = from; i < stops.length; i++) if (stops[i].said === label) return stops[i].node;
-    throw new Error(
-      'TalkBack reaches no "' +
-        label +
-        '" (it reads: ' +
-        stops
-          .map(function (s) {
-            return s.said;
-          })
-          .join(' | ') +
-        ')',
-    );
+  function look(label) {
+    var requests = host.requests.slice(seenRequests);
+    seenRequests = host.requests.length;
+    var opened = host.opened.slice(seenOpened);
+    seenOpened = host.opened.length;
+    var touch = {};
+    (launch.touch[label] || []).forEach(function (name) {
+      touch[name] = touchOf(name);
+    });
+    var front = frontViews();
+    looks[label] = {
+      heard: readerStops().map(function (stop) {
+        return stop.said;
+      }),
+      texts: front.reduce(function (out, n) {
+        return out.concat(textsIn(n, []));
+      }, []),
+      labels: front.reduce(function (out, n) {
+        return labelsIn(n, out);
+      }, []),
+      requests: requests,
+      opened: opened,
+      leftApp: host.leftApp,
+      stored: Object.keys(host.keystore).sort(),
+      touch: touch,
+    };
+  }
+  // Every label on the views TalkBack can reach, whether it stops on them or not.
+  function labelsIn(n, out) {
+    if (hiddenFromReader(n)) return out;
+    if (labelOf(n) !== undefined) out.push(labelOf(n));
+    var children = shown(n);
+    for (var i = 0; i < children.length; i++) labelsIn(children[i], out);
+    return out;
   }
 
-  var actions = {
-    // TalkBack's double-tap on the stop that says `label`.
-    tap: function (step) {
-      var target = reachable(step.label, step.after);
-      host.dispatch(target.handle, 'topClick', { target: target.tag });
-    },
-    // A keyboard typing into the field TalkBack reads as `label`, one change per character.
-    type: function (step) {
-      var field = reachable(step.label);
-      var text = step.clear ? '' : field.props.text || '';
-      for (var i = 0; i < step.text.length; i++) {
-        text += step.text.charAt(i);
-        host.dispatch(field.handle, 'topChange', { text: text, eventCount: ++eventCount, target: field.tag });
-        settle(40);
-      }
-    },
-    back: function () {
-      host.emit('hardwareBackPress', undefined);
-    },
-    look: function (step) {
-      var stops = readerStops();
-      var requests = host.requests.slice(seenRequests);
-      seenRequests = host.requests.length;
-      var opened = host.opened.slice(seenOpened);
-      seenOpened = host.opened.length;
-      var note = {
-        name: step.name,
-        heard: stops.map(function (stop) {
-          return stop.said;
-        }),
-        texts: host.committed.reduce(function (out, n) {
-          return out.concat(textsIn(n, []));
-        }, []),
-        labels: host.committed.reduce(function (out, n) {
-          return labelsIn(n, out);
-        }, []),
-        requests: requests,
-        opened: opened,
-        leftApp: host.leftApp,
-        touch: {},
-      };
-      (step.touch || []).forEach(function (label) {
-        var node = reachable(label);
-        note.touch[label] = { height: touchHeight(node), hitSlop: node.props.hitSlop || null };
-      });
-      steps.push(note);
-    },
-  };
-
+  var failure = null;
   host.runUntil(function () {
     return false;
   }, 1);
-  var registry = host.callable('AppRegistry');
-  var failure = null;
   try {
-    registry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
+    host.callable('AppRegistry').runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
     settle(500);
-    for (var i = 0; i < plan.length && failure === null; i++) {
-      var step = plan[i];
+    if (host.errors.length > 0) failure = 'at launch: ' + host.errors[0];
+    else if (launch.label !== null) look(launch.label);
+    for (var i = 0; i < launch.steps.length && failure === null; i++) {
+      var step = launch.steps[i];
       try {
-        actions[step.do](step);
-        settle(step.wait === undefined ? 200 : step.wait);
+        commands[step.command](step);
+        if (host.errors.length > 0) fail(host.errors[0]);
+        if (step.label !== null) look(step.label);
       } catch (error) {
-        failure = 'step ' + (i + 1) + ' (' + step.do + ' ' + (step.label || step.name || '') + '): ' + String(error);
+        // An error the app threw says more than the step it broke.
+        var why = host.errors.length > 0 ? host.errors[0] : String((error && error.message) || error);
+        failure = step.where + ': ' + why + '\nOn screen: ' + onScreen();
       }
-      if (host.errors.length > 0 && failure === null) failure = 'after step ' + (i + 1) + ': ' + host.errors[0];
     }
   } catch (error) {
-    failure = String((error && error.stack) || error);
+    failure = 'at launch: ' + String((error && error.stack) || error);
   }
   return JSON.stringify({
-    steps: steps,
+    looks: looks,
     failure: failure,
     errors: host.errors.slice(0, 5),
     logged: host.logged.slice(0, 10),
-    unanswered: host.requests.filter(function (r) {
-      return !r.answered;
-    }),
+    unanswered: host.requests
+      .filter(function (r) {
+        return !r.answered;
+      })
+      .map(function (r) {
+        return { method: r.method, origin: r.origin, path: r.path, headers: r.headers };
+      }),
+    strays: host.strays,
+    keystore: host.keystore,
   });
-})(globalThis.__startUpHost, globalThis.__drivePlan, globalThis.__driveClock);
+})(globalThis.__startUpHost, globalThis.__driveLaunch, globalThis.__driveClock);

@@ -172,6 +172,10 @@
   host.requests = [];
   host.opened = [];
   host.leftApp = false;
+  // What is in front of the app's window: nothing, or the browser a link was handed to.
+  host.inFront = null;
+  // The phone's keystore (expo-secure-store's native side, native-table.js): a fresh install's.
+  host.keystore = {};
   var BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   function bytesOf(base64) {
     var clean = base64.replace(/=+$/, '');
@@ -189,10 +193,22 @@
     }
     return out;
   }
+  // With `apiOrigin` set, a request to any other scheme, host or port, or outside the API's path,
+  // is answered as by a network that cannot reach it, and noted in `strays`.
+  host.apiOrigin = null;
+  host.strays = [];
+  var API_PATH = '/dashboard/index.php/api/';
   host.answer = function (method, url, headers) {
-    var path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
-    var request = { method: method, path: path, headers: headers };
+    var parts = /^([a-z]+:\/\/[^/]+)(\/.*)?$/.exec(url);
+    var origin = parts === null ? '' : parts[1];
+    var path = parts === null ? url : parts[2] || '/';
+    var request = { method: method, origin: origin, path: path, headers: headers };
     host.requests.push(request);
+    if (host.apiOrigin !== null && (origin !== host.apiOrigin || path.indexOf(API_PATH) !== 0)) {
+      request.answered = false;
+      host.strays.push(method + ' ' + url);
+      return null;
+    }
     var table = global.__driveAnswers;
     var answer = table ? table[method + ' ' + path] : undefined;
     request.answered = answer !== undefined;

@@ -15,7 +15,6 @@
     };
   };
   var nothing = function () {};
-  var stored = {};
   var window = { width: 1080, height: 2340, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
   function methods(names, extra) {
@@ -201,8 +200,10 @@
     },
     // The platform's URL launcher: each link handed over is noted.
     IntentAndroid: {
+      // The browser the link opens in comes to the front; the back button brings the app back.
       openURL: function (url) {
         host().opened.push(url);
+        host().inFront = 'browser';
         return Promise.resolve(true);
       },
       canOpenURL: resolved(true),
@@ -292,7 +293,8 @@
         return false;
       },
     },
-    // A phone where nobody has signed in yet: nothing is stored until the app writes.
+    // The keystore: empty on a fresh install (the host's `keystore`), and kept by the host from one
+    // launch to the next as the phone keeps it.
     ExpoSecureStore: {
       AFTER_FIRST_UNLOCK: 0,
       AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
@@ -302,14 +304,15 @@
       WHEN_UNLOCKED: 5,
       WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
       getValueWithKeyAsync: function (key) {
-        return Promise.resolve(key in stored ? stored[key] : null);
+        var stored = host().keystore;
+        return Promise.resolve(Object.prototype.hasOwnProperty.call(stored, key) ? stored[key] : null);
       },
       setValueWithKeyAsync: function (value, key) {
-        stored[key] = value;
+        host().keystore[key] = value;
         return Promise.resolve(undefined);
       },
       deleteValueWithKeyAsync: function (key) {
-        delete stored[key];
+        delete host().keystore[key];
         return Promise.resolve(undefined);
       },
     },

@@ -69,6 +69,10 @@ export async function withApp(
   }
 }
 
+/** Resolves once the app has taken over the login screen drawn in the page. */
+export const takenOver = (page: Page) =>
+  page.waitForFunction(() => (window as { __drawnLogin?: unknown }).__drawnLogin === undefined);
+
 /** The two credential fields, found by the hints a user reads. */
 export function loginFields(page: Page): { user: Locator; password: Locator } {
   return { user: page.getByPlaceholder('Usuario', { exact: true }), password: page.getByPlaceholder('Contraseña') };
@@ -89,6 +93,9 @@ export async function typeCredentials(
   return fields;
 }
 
+/** The login screen's "Ingresar" button. */
+export const signInButton = (page: Page) => page.getByRole('button', { name: 'Ingresar' });
+
 /** Opens the app at `origin`, types the credentials into the login screen and taps "Ingresar". */
 export async function signInAs(
   page: Page,
@@ -96,7 +103,7 @@ export async function signInAs(
   credentials: { username: string; password: string },
 ): Promise<void> {
   await typeCredentials(page, origin, credentials);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await signInButton(page).click();
 }
 
 /** Opens the app and signs in as the fixture's user; resolves on the greeting. */

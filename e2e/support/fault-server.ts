@@ -64,6 +64,8 @@ export type FaultServer = {
   receivedCount(endpoint: Endpoint): number;
   /** Starts the counts of `receivedCount` afresh, for the next test. */
   forgetRequests(): void;
+  /** Good answers everywhere, listening again, the counts afresh: as started, for the next step or test. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -208,6 +210,12 @@ export async function startFaultServer(
     },
     receivedCount: (endpoint) => received.filter((e) => e === endpoint).length,
     forgetRequests: () => {
+      received.length = 0;
+    },
+    reset: async () => {
+      plan.login = plan.user = plan.decunica = null;
+      server.refuseAfterLogin = false;
+      await server.accept();
       received.length = 0;
     },
     close: stop,

@@ -4,15 +4,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../../server/src/server';
+import { startServer } from '../../server/src/server';
 import { chromiumPath, launchChromium } from '../../scripts/chromium';
 import { FIXTURE_FILE } from './fixture';
 import { REPO_ROOT } from './paths';
-import { exportWebBuild, freePort, runWebBuild, type WebBuild } from './web-build';
+import { listenOnBuild, runWebBuild, type WebBuild } from './web-build';
 
 const run = promisify(execFile);
 
@@ -41,20 +41,30 @@ async function seedFixture(dataDir: string): Promise<void> {
   }
 }
 
-function isAddressInUse(err: unknown): boolean {
-  return (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
-}
-
 export type StackOptions = {
   /** Fills the fresh data folder; the browser tests' fixture when left out. */
   seed?: (dataDir: string) => Promise<void>;
 };
 
+type Closable = { close(): Promise<void> | void };
+
+/** A server on a web build of the app, and a browser, for one test file. */
+export type ServedApp<S> = {
+  server: S;
+  /** The web build the server serves. */
+  build: WebBuild;
+  browser: Browser;
+  close(): Promise<void>;
+};
+
 /**
- * The web build, the seeded stand-in server serving it, and a browser. On
- * any failure on the way everything already started is stopped again.
+ * A fresh folder, the server `serve` starts in it on a web build, and a
+ * browser. On any failure on the way everything already started is stopped
+ * again; `close` stops it all and removes the folder.
  */
-export async function startStack({ seed = seedFixture }: StackOptions = {}): Promise<Stack> {
+export async function startServedApp<S extends Closable>(
+  serve: (dir: string) => Promise<{ server: S; build: WebBuild }>,
+): Promise<ServedApp<S>> {
   // First, so a missing browser fails the run before the slow build.
   const executablePath = chromiumPath();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-e2e-'));
@@ -71,10 +81,24 @@ export async function startStack({ seed = seedFixture }: StackOptions = {}): Pro
     if (errors.length > 0) throw new AggregateError(errors, 'stopping the test stack failed');
   };
   try {
+    const { server, build } = await serve(dir);
+    cleanups.push(() => server.close());
+    const browser = await launchChromium(executablePath);
+    cleanups.push(() => browser.close());
+    return { server, build, browser, close };
+  } catch (err) {
+    await close().catch(() => undefined);
+    throw err;
+  }
+}
+
+/** The web build, the seeded stand-in server serving it, and a browser. */
+export async function startStack({ seed = seedFixture }: StackOptions = {}): Promise<Stack> {
+  const serverLog: string[] = [];
+  const { server, build, browser, close } = await startServedApp(async (dir) => {
     const dataDir = path.join(dir, 'data');
-    const [build] = await Promise.all([runWebBuild(dir), seed(dataDir)]);
-    const serverLog: string[] = [];
-    const listen = (b: WebBuild) =>
+    const [runBuild] = await Promise.all([runWebBuild(dir), seed(dataDir)]);
+    return listenOnBuild(dir, runBuild, (b) =>
       startServer({
         host: '127.0.0.1',
         port: b.port,
@@ -83,38 +107,35 @@ export async function startStack({ seed = seedFixture }: StackOptions = {}): Pro
         seedWhenEmpty: false,
         jwtSecret: randomBytes(32).toString('base64url'),
         log: (line) => serverLog.push(line),
-      });
-    let server: RunningServer;
-    let served = build;
-    try {
-      server = await listen(build);
-    } catch (err) {
-      // The run's build names a port that something else took since: build anew for a free one.
-      if (!isAddressInUse(err)) throw err;
-      served = await exportWebBuild(dir, await freePort());
-      server = await listen(served);
-    }
-    cleanups.push(() => server.close());
-    const browser = await launchChromium(executablePath);
-    cleanups.push(() => browser.close());
-    return { origin: server.url, distDir: served.distDir, browser, serverLog, close };
-  } catch (err) {
-    await close().catch(() => undefined);
-    throw err;
-  }
+      }),
+    );
+  });
+  return { origin: server.url, distDir: build.distDir, browser, serverLog, close };
+}
+
+/**
+ * What `start` gives, started before the test file's first test and stopped
+ * after its last, also after a failure; `reset` runs after each test.
+ */
+export function useStarted<T extends { close(): Promise<void> }>(
+  start: () => Promise<T>,
+  reset?: (started: T) => Promise<void> | void,
+): () => T {
+  let started: T | undefined;
+  before(async () => {
+    started = await start();
+  });
+  if (reset !== undefined) afterEach(() => (started === undefined ? undefined : reset(started)));
+  after(async () => {
+    await started?.close();
+  });
+  return () => {
+    assert.ok(started !== undefined, 'the test stack did not start');
+    return started;
+  };
 }
 
 /** The stack of this test file: started before its first test, stopped after its last, also after a failure. */
 export function useStack(): () => Stack {
-  let stack: Stack | undefined;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-  return () => {
-    assert.ok(stack !== undefined, 'the test stack did not start');
-    return stack;
-  };
+  return useStarted(() => startStack());
 }

@@ -61,3 +61,22 @@ export async function runWebBuild(ownDir: string): Promise<WebBuild> {
   if (manifest === undefined || manifest === '') return exportWebBuild(ownDir, await freePort());
   return JSON.parse(fs.readFileSync(manifest, 'utf8')) as WebBuild;
 }
+
+/**
+ * Starts `listen` on the port `build` calls. When something took that port
+ * since the build was made, the app is exported anew into `dir` for a free
+ * port and listens there; gives back the server and the build it serves.
+ */
+export async function listenOnBuild<S>(
+  dir: string,
+  build: WebBuild,
+  listen: (build: WebBuild) => Promise<S>,
+): Promise<{ server: S; build: WebBuild }> {
+  try {
+    return { server: await listen(build), build };
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    const fresh = await exportWebBuild(dir, await freePort());
+    return { server: await listen(fresh), build: fresh };
+  }
+}

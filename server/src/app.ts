@@ -1,8 +1,11 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { secureHeaders } from 'hono/secure-headers';
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { DEFAULT_ANSWER_MEMORY_BYTES } from './answer-slots';
+import { notHeld, type Hold } from './connection-gate';
 import { damNotFoundHtml, damPageHtml } from './dam-page';
 import { orderAnswers, watchOutgoing } from './order-answers';
 import { parseOrderQuery } from './order-query';
@@ -11,7 +14,7 @@ import { QueryError, type Lookup } from './query-pool';
 import { API_ROOT } from './settings';
 import { createSignIn } from './sign-in';
 import { staticFiles } from './static-files';
-import { API_POLICY, REFERRER_POLICY, WEB_APP_POLICY } from './web-app-headers';
+import { answerHeaders, API_POLICY, WEB_APP_POLICY } from './web-app-headers';
 import { DAM_KEY_PATTERN, type Store, type UserRow } from './store';
 import { bearerToken, tokenChecker, type SigningKey } from './tokens';
 
@@ -38,6 +41,8 @@ export type AppDeps = {
   answerWaitMs?: number;
   /** Bytes of order answers made or being sent at once, over all users. */
   answerMemoryBytes?: number;
+  /** Marks the answer on a socket as held back by the server itself until the returned function is called. */
+  holdAnswer?: (socket: Socket) => () => void;
 };
 
 // Order answers of one user made or sent at once: a full list can be tens of
@@ -58,7 +63,16 @@ const KEY_LIKE = /[A-Za-z0-9_-]{43,}/g;
  * mistyped or probing address takes (//dam/KEY, /DAM/KEY, /dam/%4B...).
  */
 export function loggedPath(url: string): string {
-  const pathname = new URL(url).pathname;
+  return loggedTarget(new URL(url).pathname);
+}
+
+/**
+ * A request target as the socket brought it (one the HTTP layer refused,
+ * never normalised), cleaned the same way; anything outside printable
+ * ASCII is escaped, so the line stays one line.
+ */
+export function loggedTarget(target: string): string {
+  const pathname = target.replace(/[?#].*$/s, '').replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
   // Escapes of letters, digits, - and _ stand for those characters; other escapes stay as they are.
   const plain = pathname.replace(/%([0-9A-Fa-f]{2})/g, (escape: string, hex: string) => {
     const c = String.fromCharCode(parseInt(hex, 16));
@@ -96,7 +110,22 @@ function unauthorized(c: Context) {
 }
 
 export function createApp(deps: AppDeps): Hono {
-  const { store, secret } = deps;
+  const { store, secret, holdAnswer } = deps;
+  // A wait the server imposes on its own answer (a refusal's pause, a turn
+  // for an answer slot) does nothing for the user: the connection may be
+  // closed to make room meanwhile, like an idle one.
+  const holdFor = (c: Context): Hold => {
+    const socket = (c.env as { incoming?: { socket?: Socket } } | undefined)?.incoming?.socket;
+    if (socket === undefined || holdAnswer === undefined) return notHeld;
+    return async (waiting) => {
+      const release = holdAnswer(socket);
+      try {
+        return await waiting;
+      } finally {
+        release();
+      }
+    };
+  };
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
   const answerWaitMs = deps.answerWaitMs ?? ANSWER_WAIT_MS;
@@ -126,14 +155,16 @@ export function createApp(deps: AppDeps): Hono {
     log(`${c.req.method} ${loggedPath(c.req.url)} ${c.res.status} ${(performance.now() - start).toFixed(1)}ms`);
   });
 
+  const plainHeaders = secureHeaders(answerHeaders(false));
+  const httpsHeaders = secureHeaders(answerHeaders(true));
+  app.use('*', (c, next) => (deps.publicOrigin().startsWith('https:') ? httpsHeaders : plainHeaders)(c, next));
+
+  // An answer that sets neither is the API's (refusals and errors
+  // included): one user's data, kept by no cache, loading nothing.
   app.use('*', async (c, next) => {
     await next();
     const headers = c.res.headers;
-    headers.set('Referrer-Policy', REFERRER_POLICY);
-    // No answer of ours is read as another type than it says, or shown
-    // inside another site's page, where it could be passed off as that site's.
-    headers.set('X-Content-Type-Options', 'nosniff');
-    headers.set('X-Frame-Options', 'DENY');
+    if (!headers.has('Cache-Control')) headers.set('Cache-Control', 'no-store');
     if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', API_POLICY);
   });
 
@@ -161,8 +192,7 @@ export function createApp(deps: AppDeps): Hono {
 
   app.post(`${API_ROOT}/login`, async (c) => {
     const params = new URL(c.req.url).searchParams;
-    const answer = await signIn(params.get('username') ?? '', params.get('password') ?? '', addressKey(c));
-    c.header('Cache-Control', 'no-store');
+    const answer = await signIn(params.get('username') ?? '', params.get('password') ?? '', addressKey(c), holdFor(c));
     if (answer.retryAfterS !== undefined) c.header('Retry-After', String(answer.retryAfterS));
     return c.json(answer.body, answer.status);
   });
@@ -170,7 +200,6 @@ export function createApp(deps: AppDeps): Hono {
   app.get(`${API_ROOT}/user`, async (c) => {
     const user = (await signedInUser(c))?.row ?? null;
     if (user === null) return unauthorized(c);
-    c.header('Cache-Control', 'no-store');
     return c.json({ nombre: user.nombre, email: user.email });
   });
 
@@ -180,8 +209,7 @@ export function createApp(deps: AppDeps): Hono {
     if (signedIn === null) return unauthorized(c);
     const parsed = parseOrderQuery(new URL(c.req.url).searchParams);
     if (!parsed.ok) return c.json({ error: 'bad_request', message: parsed.error }, 400);
-    c.header('Cache-Control', 'no-store');
-    const answer = await answerOrders(signedIn, parsed.query, outgoing);
+    const answer = await answerOrders(signedIn, parsed.query, outgoing, holdFor(c));
     if (answer.kind === 'busy') return busy(c, answer.message);
     if (answer.kind === 'gone') return c.body(null, 204);
     return c.body(answer.body, 200, { 'Content-Type': 'application/json' });
@@ -193,11 +221,8 @@ export function createApp(deps: AppDeps): Hono {
     // The key in the address is the only guard of the page: keep it out of
     // caches and out of the Referer of anything the page might load.
     c.header('Cache-Control', 'no-store');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('X-Content-Type-Options', 'nosniff');
     // Framed in another site's page, the document could be passed off as that site's.
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
-    c.header('X-Frame-Options', 'DENY');
     const key = c.req.param('key');
     const order = DAM_KEY_PATTERN.test(key) ? await store.findDamPage(key) : null;
     return order === null ? c.html(damNotFoundHtml(), 404) : c.html(damPageHtml(order));
@@ -205,22 +230,23 @@ export function createApp(deps: AppDeps): Hono {
 
   const staticDir = deps.staticDir ?? null;
   if (staticDir !== null) {
-    const files = staticFiles(staticDir);
     const building = deps.webAppBuilding ?? (() => false);
-    app.get('*', async (c, next) => {
-      if (!isOutsideApp(c.req.path)) return next();
-      // Nothing of a half-written build is served, and a browser opened
-      // early is told to come back rather than given a 404.
-      if (building()) {
+    app.get(
+      '*',
+      async (c, next) => {
+        if (!isOutsideApp(c.req.path)) return c.notFound();
         c.header('Content-Security-Policy', WEB_APP_POLICY);
-        c.header('Retry-After', String(BUILDING_RETRY_S));
-        c.header('Cache-Control', 'no-store');
-        return c.html(buildingHtml(), 503);
-      }
-      // The web app routes in the browser: any other page address gets its shell.
-      c.header('Content-Security-Policy', WEB_APP_POLICY);
-      return (await files.serve(c, c.req.path)) ?? (await files.serve(c, '/index.html')) ?? next();
-    });
+        // Nothing of a half-written build is served, and a browser opened
+        // early is told to come back rather than given a 404.
+        if (building()) {
+          c.header('Retry-After', String(BUILDING_RETRY_S));
+          c.header('Cache-Control', 'no-store');
+          return c.html(buildingHtml(), 503);
+        }
+        await next();
+      },
+      ...staticFiles(staticDir),
+    );
   }
 
   app.notFound((c) => c.json({ error: 'not_found' }, 404));

@@ -1,3 +1,5 @@
+import { notHeld, type Hold } from './connection-gate';
+
 export const MAX_LOGIN_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
@@ -94,6 +96,50 @@ export class FailureCounter {
 
   stop(): void {
     clearInterval(this.sweeper);
+  }
+}
+
+/** How long an address where a name signed in stays one of its usual places. */
+export const USUAL_PLACE_MS = 30 * 24 * 60 * 60 * 1000;
+// The usual places kept per name (the latest); a person signs in from a few.
+const PLACES_PER_NAME = 8;
+
+/**
+ * The addresses where each name signed in with its right password lately.
+ * Its failures from elsewhere lock the name only for elsewhere: someone
+ * guessing from their own addresses cannot shut the user out of their
+ * usual place. Filled only by right passwords, so a flood cannot grow it;
+ * still of fixed capacity, the name whose latest sign-in is oldest dropped
+ * first. Held in memory, like the failures: a restart forgets both.
+ */
+export class SignInPlaces {
+  private readonly byName = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly windowMs = USUAL_PLACE_MS,
+    readonly capacity = FAILURE_COUNTER_CAPACITY,
+  ) {}
+
+  get size(): number {
+    return this.byName.size;
+  }
+
+  /** True when `name` signed in from `address` within the window. */
+  isUsual(name: string, address: string): boolean {
+    const at = this.byName.get(name)?.get(address);
+    return at !== undefined && at > this.now() - this.windowMs;
+  }
+
+  recordSignIn(name: string, address: string): void {
+    const places = this.byName.get(name) ?? new Map<string, number>();
+    // Deleted first, so that both move to the end of their Map's order.
+    this.byName.delete(name);
+    places.delete(address);
+    places.set(address, this.now());
+    if (places.size > PLACES_PER_NAME) places.delete(places.keys().next().value as string);
+    this.byName.set(name, places);
+    if (this.byName.size > this.capacity) this.byName.delete(this.byName.keys().next().value as string);
   }
 }
 
@@ -240,12 +286,13 @@ export class FairQueue {
     return undefined;
   }
 
-  async run<T>(turn: Turn, work: () => Promise<T>): Promise<T | typeof BUSY> {
+  /** `hold` marks the wait for a turn, which does nothing for the user yet. */
+  async run<T>(turn: Turn, work: () => Promise<T>, hold: Hold = notHeld): Promise<T | typeof BUSY> {
     if (this.active >= this.concurrency) {
       const line = this.admit(turn);
       if (line === null) return BUSY;
       this.waitingCount++;
-      await new Promise<void>((resolve) => line.push(resolve));
+      await hold(new Promise<void>((resolve) => line.push(resolve)));
       this.waitingCount--;
     } else {
       this.active++;

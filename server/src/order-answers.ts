@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { AnswerMemory, AnswerSlots } from './answer-slots';
 import { bodySize, type Body } from './body-cache';
+import { notHeld, type Hold } from './connection-gate';
 import type { OrderQuery } from './order-query';
 import type { Lookup } from './query-pool';
 import type { Store, UserRow } from './store';
@@ -41,9 +42,14 @@ export function orderAnswers(store: Store, publicOrigin: () => string, limits: O
   const slots = new AnswerSlots(limits.perUser, limits.waitingPerUser, limits.waitMs);
   const memory = new AnswerMemory(limits.memoryBytes);
 
-  return async (signedIn: Lookup<UserRow> & { row: UserRow }, query: OrderQuery, outgoing?: Outgoing) => {
+  return async (
+    signedIn: Lookup<UserRow> & { row: UserRow },
+    query: OrderQuery,
+    outgoing?: Outgoing,
+    hold: Hold = notHeld,
+  ) => {
     const { row: user, generation } = signedIn;
-    const release = await slots.take(user.id);
+    const release = await hold(slots.take(user.id));
     if (release === null) return { kind: 'busy', message: 'Too many answers of this user at once' } as const;
     if (outgoing?.gone() === true) {
       release();

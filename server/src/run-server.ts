@@ -23,18 +23,32 @@ export function demoSignInLine({ username, password, source }: DemoCredentials):
   return `Demo sign-in: user "${username}", password "${password}" (from ${source})`;
 }
 
+/**
+ * One stop: the listener is closed first and only then is the stop
+ * announced, so that whoever waits for the announcement (a supervisor, a
+ * test) finds new connections refused, never taken into a closing server.
+ * `running.close()` stops listening before it returns.
+ */
+export function stopFor(
+  signal: NodeJS.Signals,
+  running: Pick<RunningServer, 'close'>,
+  log: (line: string) => void = console.log,
+  exit: (code: number) => void = process.exit,
+): Promise<void> {
+  const closed = running.close();
+  log(`${signal}: stopping`);
+  return closed.then(
+    () => exit(0),
+    (err: unknown) => {
+      console.error(err);
+      exit(1);
+    },
+  );
+}
+
 /** Stops the server on SIGINT or SIGTERM, letting open requests finish. */
 export function stopOnSignals(running: RunningServer): void {
-  const stop = (signal: NodeJS.Signals) => {
-    console.log(`${signal}: stopping`);
-    running.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
+  const stop = (signal: NodeJS.Signals) => void stopFor(signal, running);
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -1,5 +1,4 @@
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { Server as NetServer, type AddressInfo } from 'node:net';
 
 import { createApp, type LogSink } from './app';
@@ -9,9 +8,11 @@ import {
   defaultMaxConnections,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
+  LISTEN_BACKLOG,
   REQUEST_TIMEOUT_MS,
 } from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
+import { answerClientErrors, requestListener, type RefusalOptions } from './http-refusals';
 import { demoCredentials, demoIsStale, seedDemo, type DemoCredentials } from './demo-seed';
 import { allowedCorsOrigins, DEFAULT_SETTINGS, ownOrigin, type Settings } from './settings';
 import { QueryPool } from './query-pool';
@@ -50,6 +51,7 @@ export type RunningServer = {
   demo: DemoCredentials | null;
   /** Its open connections, for tests and the bench. */
   connections: ConnectionGate;
+  /** Stops listening before it returns; resolves once the answers in flight are out (or cut) and the database is closed. */
   close(): Promise<void>;
 };
 
@@ -88,7 +90,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const readers = db.memory ? null : new QueryPool(db.name);
   const lookups = db.memory ? null : new QueryPool(db.name, 1);
   const stopReaders = () => Promise.all([readers?.close(), lookups?.close()]);
+  const connections = new ConnectionGate(
+    settings.maxConnections ?? defaultMaxConnections(),
+    settings.maxConnectionsPerAddress,
+    headersTimeoutMs,
+  );
   const app = createApp({
+    holdAnswer: (socket) => connections.hold(socket),
     store: new Store(db, bodyCacheBytes, readers, lookups),
     secret,
     publicOrigin,
@@ -101,23 +109,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     answerMemoryBytes: settings.answerMemoryBytes,
   });
 
-  const server = serve({
-    fetch: app.fetch,
+  const refusals: RefusalOptions = {
     hostname: settings.host,
-    port: settings.port,
-    serverOptions: {
+    log: log ?? ((line) => console.log(line)),
+    https: () => publicOrigin().startsWith('https:'),
+  };
+  const server = createServer(
+    {
       headersTimeout: headersTimeoutMs,
       requestTimeout: Math.max(headersTimeoutMs, REQUEST_TIMEOUT_MS),
       keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       connectionsCheckingInterval: Math.min(headersTimeoutMs, CONNECTIONS_CHECKING_INTERVAL_MS),
     },
-  }) as Server;
-  const connections = new ConnectionGate(
-    settings.maxConnections ?? defaultMaxConnections(),
-    settings.maxConnectionsPerAddress,
-    headersTimeoutMs,
+    requestListener(app, refusals),
   );
+  answerClientErrors(server, refusals);
   connections.attach(server);
+  server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {

@@ -1,4 +1,8 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { etag, RETAINED_304_HEADERS } from 'hono/etag';
+import { parseAccept } from 'hono/utils/accept';
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
+import { getMimeType } from 'hono/utils/mime';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -11,27 +15,6 @@ const gzip = promisify(zlib.gzip);
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-export const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-// Formats that are compressed already (images, woff/woff2) gain nothing from a second pass.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf']);
-
 // The bundler names what it emits after the content's hash, so such a name
 // never changes content and a browser may keep it for good.
 const CONTENT_HASH = /[.-][0-9a-f]{20,}(?:@\d+x)?\.[a-z0-9]+$/i;
@@ -42,26 +25,25 @@ export function isHashedName(file: string): boolean {
   return CONTENT_HASH.test(path.basename(file));
 }
 
-/** The encoding the request's Accept-Encoding prefers (br on a tie with gzip); q=0 refuses. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  if (acceptEncoding === undefined) return 'identity';
-  const q = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
-    q.set(name, Number.isFinite(value) ? value : 0);
-  }
+type Weights = { br: number; gzip: number };
+
+function weightsOf(acceptEncoding: string | undefined): Weights {
+  const q = new Map(parseAccept(acceptEncoding ?? '').map((a) => [a.type.toLowerCase(), a.q]));
   const weight = (name: string) => q.get(name) ?? q.get('*') ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
+  return { br: weight('br'), gzip: weight('gzip') };
+}
+
+// Brotli on a tie with gzip (browsers list gzip first, and brotli is smaller); q=0 refuses.
+function preferred({ br, gzip }: Weights): Encoding {
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
   return 'identity';
 }
 
-const withoutBrotli = (accepted: string | undefined) => `${accepted ?? ''}, br;q=0`;
+/** The encoding the request's Accept-Encoding prefers (br on a tie with gzip); q=0 refuses. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  return preferred(weightsOf(acceptEncoding));
+}
 
 type Entry = {
   /** Size and mtime of the file this entry was made from: a changed file makes a new entry. */
@@ -77,19 +59,8 @@ type Entry = {
   compressible: boolean;
 };
 
-/** True when the conditional headers say the browser's copy is current. */
-export function notModified(
-  ifNoneMatch: string | undefined,
-  ifModifiedSince: string | undefined,
-  etag: string,
-  mtimeSeconds: number,
-  nowMs = Date.now(),
-): boolean {
-  if (ifNoneMatch !== undefined) {
-    // Weak comparison: W/"x" and "x" name the same content.
-    const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
-  }
+/** True when If-Modified-Since says the browser's copy is current (an ETag, when sent, decides alone). */
+export function unchangedSince(ifModifiedSince: string | undefined, mtimeSeconds: number, nowMs = Date.now()): boolean {
   if (ifModifiedSince === undefined) return false;
   const since = Date.parse(ifModifiedSince);
   // A date still to come proves nothing about the copy (a wrong clock, or a
@@ -124,18 +95,20 @@ export const compressBest: Compress = (raw, encoding) =>
       })
     : gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION });
 
-export type StaticFiles = {
-  /** Answers with the file the path names, or null when there is none. */
-  serve(c: Context, requestPath: string): Promise<Response | null>;
-};
+// A browser takes a 304's headers into its kept copy: the page's policy
+// must come with it, or the kept page would load under the API's.
+const RETAINED_ON_304 = [...RETAINED_304_HEADERS, 'last-modified', 'content-security-policy'];
 
 /**
  * The exported web app as a browser should get it: each file compressed once
  * per encoding (on first request, kept while the file stays the same), the
  * bundler's hashed files cached for good, everything else revalidated, and a
- * 304 for a copy the browser already holds.
+ * 304 for a copy the browser already holds. Any address that names no file
+ * gets the app's shell (index.html), since the app routes in the browser;
+ * with no shell either, the next handler answers. Handlers for a route:
+ * `app.get('*', ...staticFiles(dir))`.
  */
-export function staticFiles(dir: string, compress: Compress = compressBest): StaticFiles {
+export function staticFiles(dir: string, compress: Compress = compressBest): [MiddlewareHandler, MiddlewareHandler] {
   const root = path.resolve(dir);
   const entries = new Map<string, Entry>();
   // The root's own real path, asked once it exists (the build may come after the server).
@@ -166,17 +139,20 @@ export function staticFiles(dir: string, compress: Compress = compressBest): Sta
     const kept = entries.get(file);
     if (kept?.version === version) return kept;
     const raw = await fs.readFile(file);
-    const ext = path.extname(file).toLowerCase();
+    const type = getMimeType(file) ?? 'application/octet-stream';
     const entry: Entry = {
       version,
-      type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      type,
+      // One tag for every encoding of the same bytes, made once per version of
+      // the file: a browser holding the gzip copy still gets its 304 once brotli is ready.
       etag: `W/"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
       lastModified: new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString(),
       mtimeSeconds: Math.floor(stat.mtimeMs / 1000),
       cacheControl: isHashedName(file) ? IMMUTABLE : REVALIDATE,
       bodies: { identity: Promise.resolve(raw) },
       ready: new Set(['identity']),
-      compressible: COMPRESSIBLE.has(ext),
+      // Formats that are compressed already (images, woff/woff2) gain nothing from a second pass.
+      compressible: COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type),
     };
     entries.set(file, entry);
     return entry;
@@ -193,53 +169,54 @@ export function staticFiles(dir: string, compress: Compress = compressBest): Sta
     return entry.bodies[encoding];
   }
 
-  return {
-    async serve(c, requestPath) {
-      const file = fileOf(root, requestPath);
-      if (file === null) return null;
-      const entry = await entryOf(file);
-      if (entry === null) return null;
-      const headers: Record<string, string> = {
-        'Cache-Control': entry.cacheControl,
-        ETag: entry.etag,
-        'Last-Modified': entry.lastModified,
-        // Each file is taken only as the type it is sent as.
-        'X-Content-Type-Options': 'nosniff',
-      };
-      if (entry.compressible) headers.Vary = 'Accept-Encoding';
-      if (
-        notModified(c.req.header('If-None-Match'), c.req.header('If-Modified-Since'), entry.etag, entry.mtimeSeconds)
-      ) {
-        return c.body(null, 304, headers);
-      }
-      const accepted = c.req.header('Accept-Encoding');
-      let encoding = entry.compressible ? chooseEncoding(accepted) : 'identity';
-      // Brotli at its best takes seconds on a large bundle: the first browser
-      // to ask gets gzip (milliseconds) while the brotli body is made for the next.
-      if (encoding === 'br' && !entry.ready.has('br') && chooseEncoding(withoutBrotli(accepted)) === 'gzip') {
-        void body(entry, 'br').catch(() => undefined);
-        encoding = 'gzip';
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await body(entry, encoding);
-      } catch {
-        // A failed compression is tried again by the next request; this one goes as it is.
-        delete entry.bodies[encoding];
-        encoding = 'identity';
-        bytes = await body(entry, encoding);
-      }
-      // A tiny file can come out larger compressed; then it goes as it is.
-      if (encoding !== 'identity' && bytes.length >= (await body(entry, 'identity')).length) {
-        encoding = 'identity';
-        bytes = await body(entry, 'identity');
-      }
-      headers['Content-Type'] = entry.type;
-      if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
-      headers['Content-Length'] = String(bytes.length);
-      if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-      // The kept buffer itself, not a copy of it: file and zlib buffers are backed by plain ArrayBuffers.
-      return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
-    },
+  async function answer(c: Context, entry: Entry): Promise<Response> {
+    const headers: Record<string, string> = {
+      'Cache-Control': entry.cacheControl,
+      ETag: entry.etag,
+      'Last-Modified': entry.lastModified,
+    };
+    if (entry.compressible) headers.Vary = 'Accept-Encoding';
+    if (
+      c.req.header('If-None-Match') === undefined &&
+      unchangedSince(c.req.header('If-Modified-Since'), entry.mtimeSeconds)
+    ) {
+      return c.body(null, 304, headers);
+    }
+    const weights = weightsOf(c.req.header('Accept-Encoding'));
+    let encoding = entry.compressible ? preferred(weights) : 'identity';
+    // Brotli at its best takes seconds on a large bundle: the first browser
+    // to ask gets gzip (milliseconds) while the brotli body is made for the next.
+    if (encoding === 'br' && !entry.ready.has('br') && weights.gzip > 0) {
+      void body(entry, 'br').catch(() => undefined);
+      encoding = 'gzip';
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await body(entry, encoding);
+    } catch {
+      // A failed compression is tried again by the next request; this one goes as it is.
+      delete entry.bodies[encoding];
+      encoding = 'identity';
+      bytes = await body(entry, encoding);
+    }
+    // A tiny file can come out larger compressed; then it goes as it is.
+    if (encoding !== 'identity' && bytes.length >= (await body(entry, 'identity')).length) {
+      encoding = 'identity';
+      bytes = await body(entry, 'identity');
+    }
+    headers['Content-Type'] = entry.type;
+    if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(bytes.length);
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    // The kept buffer itself, not a copy of it: file and zlib buffers are backed by plain ArrayBuffers.
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
+  }
+
+  const serve: MiddlewareHandler = async (c, next) => {
+    const file = fileOf(root, c.req.path);
+    const entry = (file === null ? null : await entryOf(file)) ?? (await entryOf(path.join(root, 'index.html')));
+    return entry === null ? next() : answer(c, entry);
   };
+  // If-None-Match is Hono's to answer, against the tag set here.
+  return [etag({ retainedHeaders: RETAINED_ON_304 }), serve];
 }

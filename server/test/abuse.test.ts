@@ -244,26 +244,40 @@ describe('refusals held before they are answered', () => {
     { name: 'a name too long to exist', username: 'n'.repeat(MAX_USERNAME_LENGTH + 1), password: 'x', status: 200 },
   ];
   for (const row of rows) {
-    it(`${row.name}: answered after ${REFUSAL_DELAY_MS} ms, not before`, async () => {
-      await withApp(async (t) => {
-        for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await t.login('ana', `guess-${i}`);
-        mock.timers.enable({ apis: ['setTimeout'] });
-        try {
-          let answered = false;
-          const res = t.login(row.username, row.password).then((r) => {
-            answered = true;
-            return r;
-          });
-          await turn();
-          mock.timers.tick(REFUSAL_DELAY_MS - 1);
-          await turn();
-          assert.equal(answered, false, 'answered before the delay');
-          mock.timers.tick(1);
-          assert.equal((await res).status, row.status);
-        } finally {
-          mock.timers.reset();
-        }
-      });
+    it(`${row.name}: answered after ${REFUSAL_DELAY_MS} ms, not before, its connection marked held meanwhile`, async () => {
+      // Connections whose answer is held, as the connection gate would count them.
+      let holding = 0;
+      const holdAnswer = () => {
+        holding++;
+        let done = false;
+        return () => {
+          if (!done) holding--;
+          done = true;
+        };
+      };
+      await withApp(
+        async (t) => {
+          for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await t.login('ana', `guess-${i}`);
+          mock.timers.enable({ apis: ['setTimeout'] });
+          try {
+            let answered = false;
+            const res = t.loginFrom('203.0.113.70', row.username, row.password).then((r) => {
+              answered = true;
+              return r;
+            });
+            await turn();
+            mock.timers.tick(REFUSAL_DELAY_MS - 1);
+            await turn();
+            assert.deepEqual([answered, holding], [false, 1], 'answered before the delay, or not held');
+            mock.timers.tick(1);
+            assert.equal((await res).status, row.status);
+            assert.equal(holding, 0);
+          } finally {
+            mock.timers.reset();
+          }
+        },
+        { holdAnswer },
+      );
     });
   }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { LOGIN_FAILED, LOGIN_LOCKED } from '../src/sign-in';
-import { LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES } from '../src/login-limiter';
+import { LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES, SignInPlaces, USUAL_PLACE_MS } from '../src/login-limiter';
 import { API_ROOT } from '../src/settings';
 import { Store } from '../src/store';
 import { TOKEN_AUDIENCE, TOKEN_ISSUER, TOKEN_LIFETIME_SECONDS } from '../src/tokens';
@@ -108,6 +108,64 @@ describe('login lockout', () => {
     } finally {
       t.close();
     }
+  });
+});
+
+describe('a lock from elsewhere', () => {
+  const HOME = '198.51.100.7';
+  const ELSEWHERE = '203.0.113.9';
+  // What a sign-in of Ana's from `address` answers: 'in', 'wrong' or 'locked'.
+  const ana = async (t: TestApp, address: string, password = ANA_PASSWORD) => {
+    const res = await t.loginFrom(address, 'ana', password);
+    if (res.status === 429) return 'locked';
+    return ((await res.json()) as Body).status ? 'in' : 'wrong';
+  };
+  const guess = async (t: TestApp, address: string) => {
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) assert.equal(await ana(t, address, `guess-${i}`), 'wrong');
+  };
+
+  it('keeps the user in from where they signed in within 30 days, and still locks guessing there', async () => {
+    const t = await testApp(undefined, undefined, { refusalDelayMs: 0 });
+    try {
+      assert.equal(await ana(t, HOME), 'in');
+      await guess(t, ELSEWHERE);
+      assert.deepEqual(
+        [await ana(t, ELSEWHERE), await ana(t, '203.0.113.10'), await ana(t, HOME)],
+        ['locked', 'locked', 'in'],
+      );
+      // The usual place has a count of its own: ten guesses from there lock it there too.
+      await guess(t, HOME);
+      assert.equal(await ana(t, HOME), 'locked');
+
+      t.clock.now += LOGIN_WINDOW_MS;
+      assert.equal(await ana(t, HOME), 'in');
+      const signedIn = t.clock.now;
+      t.clock.now = signedIn + USUAL_PLACE_MS - 1;
+      await guess(t, ELSEWHERE);
+      assert.equal(await ana(t, HOME), 'in');
+      // That sign-in renewed the place; 30 days after it, the place is one like any other.
+      t.clock.now += USUAL_PLACE_MS;
+      await guess(t, ELSEWHERE);
+      assert.equal(await ana(t, HOME), 'locked');
+    } finally {
+      t.close();
+    }
+  });
+});
+
+describe('usual places', () => {
+  it('keeps the latest 8 places of a name and a bounded number of names, the oldest sign-ins dropped first', () => {
+    const places = new SignInPlaces(() => FIXED_NOW, USUAL_PLACE_MS, 2);
+    for (let i = 1; i <= 9; i++) places.recordSignIn('ana', `198.51.100.${i}`);
+    assert.deepEqual(
+      [1, 2, 9].map((i) => places.isUsual('ana', `198.51.100.${i}`)),
+      [false, true, true],
+    );
+    places.recordSignIn('beto', '198.51.100.1');
+    places.recordSignIn('ana', '198.51.100.2');
+    places.recordSignIn('dora', '198.51.100.1');
+    assert.equal(places.size, 2);
+    assert.deepEqual([places.isUsual('ana', '198.51.100.2'), places.isUsual('beto', '198.51.100.1')], [true, false]);
   });
 });
 

@@ -51,12 +51,8 @@ describe('static delivery of the web build', () => {
     fs.symlinkSync(path.join(path.dirname(root), 'outside.txt'), path.join(root, 'leak.txt'));
     fs.symlinkSync(path.dirname(root), path.join(root, 'linked-dir'));
     fs.symlinkSync('metadata.json', path.join(root, 'inside-link.json'));
-    const files = staticFiles(root, counting);
     app = new Hono();
-    app.get(
-      '*',
-      async (c) => (await files.serve(c, c.req.path)) ?? (await files.serve(c, '/index.html')) ?? c.notFound(),
-    );
+    app.get('*', ...staticFiles(root, counting));
   });
   after(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -110,6 +106,39 @@ describe('static delivery of the web build', () => {
     for (const file of [FONT, LOGO]) {
       const { res } = await get(file, { 'Accept-Encoding': 'br, gzip' });
       assert.equal(res.headers.get('content-encoding'), null, file);
+    }
+  });
+
+  // What the build emits, by the type it goes out as and whether it is compressed.
+  const types: { ext: string; type: string; compressed: boolean }[] = [
+    { ext: 'html', type: 'text/html; charset=utf-8', compressed: true },
+    { ext: 'js', type: 'text/javascript; charset=utf-8', compressed: true },
+    { ext: 'css', type: 'text/css; charset=utf-8', compressed: true },
+    { ext: 'json', type: 'application/json', compressed: true },
+    { ext: 'map', type: 'application/json', compressed: true },
+    { ext: 'txt', type: 'text/plain; charset=utf-8', compressed: true },
+    { ext: 'svg', type: 'image/svg+xml; charset=utf-8', compressed: true },
+    { ext: 'ico', type: 'image/x-icon', compressed: true },
+    { ext: 'ttf', type: 'font/ttf', compressed: true },
+    { ext: 'otf', type: 'font/otf', compressed: true },
+    { ext: 'woff', type: 'font/woff', compressed: false },
+    { ext: 'woff2', type: 'font/woff2', compressed: false },
+    { ext: 'png', type: 'image/png', compressed: false },
+    { ext: 'jpg', type: 'image/jpeg', compressed: false },
+    { ext: 'webp', type: 'image/webp', compressed: false },
+    { ext: 'unknown', type: 'application/octet-stream', compressed: false },
+  ];
+  it('sends each kind of file as its type, compressed only where that gains', async (t) => {
+    for (const row of types) {
+      await t.test(row.ext, async () => {
+        const file = `kinds/file.${row.ext}`;
+        fs.mkdirSync(path.join(root, 'kinds'), { recursive: true });
+        fs.writeFileSync(path.join(root, file), SCRIPT);
+        const { res, bytes } = await get(file, { 'Accept-Encoding': 'gzip' });
+        assert.equal(res.headers.get('content-type'), row.type);
+        assert.equal(res.headers.get('content-encoding'), row.compressed ? 'gzip' : null);
+        assert.equal(decode(res.headers.get('content-encoding'), bytes), SCRIPT);
+      });
     }
   });
 
@@ -176,6 +205,24 @@ describe('static delivery of the web build', () => {
         else assert.equal(decode(res.headers.get('content-encoding'), bytes), SCRIPT);
       });
     }
+  });
+
+  it('keeps one ETag across encodings: a browser holding the gzip copy gets its 304 once brotli is ready', async () => {
+    const file = '_expo/static/js/web/second-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(root, file), SCRIPT.replace('incorrecto', 'incorrecta'));
+    const { res: first } = await get(file, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(first.headers.get('content-encoding'), 'gzip');
+    for (let waited = 0; ; waited += 20) {
+      const { res } = await get(file, { 'Accept-Encoding': 'br, gzip' });
+      if (res.headers.get('content-encoding') === 'br') break;
+      assert.ok(waited < 10_000, 'brotli never became ready');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const { res } = await get(file, {
+      'Accept-Encoding': 'br, gzip',
+      'If-None-Match': first.headers.get('etag') ?? '',
+    });
+    assert.equal(res.status, 304);
   });
 
   it('serves a rewritten file anew: new ETag, new text, compressed again', async () => {

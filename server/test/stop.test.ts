@@ -1,7 +1,7 @@
 // SIGTERM to `npm run server` while a large answer is being read slowly:
 // the answer must go out in full, and nothing new may start.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,8 +10,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { openDatabase } from '../src/db';
 import { importFixture, type Fixture } from '../src/fixture';
+import { stopFor } from '../src/run-server';
 import { API_ROOT, REPO_ROOT } from '../src/settings';
-import { CLIENT_A, order, SECRET_TEXT } from './helpers';
+import { CLIENT_A, order, SECRET_TEXT, startQuietServer } from './helpers';
 
 // About 18 MB of JSON: more than loopback's socket buffers take, so most of it waits in the server.
 const ORDERS = 40_000;
@@ -149,6 +150,39 @@ describe('a stop while an answer is being sent', () => {
       assert.ok(body.length < length, `${body.length} of ${length} bytes`);
     } finally {
       server.child.kill('SIGKILL');
+    }
+  });
+});
+
+/**
+ * Connects to the port from another process while this one is held, so
+ * the answer is the kernel's alone: a listener still open takes the
+ * connection into its backlog even though nobody here accepts it.
+ */
+function connectsNow(port: number): string {
+  const probe = `require('net').connect(${port}, '127.0.0.1')
+    .once('connect', () => { console.log('connected'); process.exit(0); })
+    .once('error', (e) => { console.log(e.code); process.exit(0); })`;
+  return spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8', timeout: 10_000 }).stdout.trim();
+}
+
+describe('the stop announcement', () => {
+  it('comes only once new connections are refused', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-stop-'));
+    try {
+      const running = await startQuietServer(dataDir);
+      const seen: string[] = [];
+      const exits: number[] = [];
+      await stopFor(
+        'SIGTERM',
+        running,
+        (line) => seen.push(`${line} / ${connectsNow(running.port)}`),
+        (code) => exits.push(code),
+      );
+      assert.deepEqual(seen, ['SIGTERM: stopping / ECONNREFUSED']);
+      assert.deepEqual(exits, [0]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 
-// The icons the web build's icon fonts keep: the app's own, and those that
-// Paper and the date picker draw. The web fonts are cut down to these
-// (npm run web-fonts); a name missing here would show as an empty box.
+// The icons the cut icon fonts keep (the web build's woff2, the Android
+// build's TrueType): the app's own, and those that Paper and the date picker
+// draw. The fonts are cut down to these (npm run web-fonts); a name missing
+// here would show as an empty box.
 export const MATERIAL_ICONS = [
   'calendar-today',
   'directions-boat',

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Decunica } from '../data/decunica';
 
-/** The app's named routes. The detail routes carry the order itself. */
+/** The app's named routes. The detail routes carry the order itself; the sign-in, why it shows again. */
 export type RootStackParamList = {
-  '/': undefined;
+  '/': { sessionEnded: true } | undefined;
   '/home': undefined;
   '/search': undefined;
   '/detail': Decunica | undefined;

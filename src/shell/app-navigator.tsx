@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screenLayout } from './screen-layout';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { openScreen } from '../navigation/open-screen';
+import { useSessionEndedLeadsToSignIn } from '../navigation/session-ended-route';
 import { linking } from './linking';
 import { LoginPage } from '../pages/login/login-page';
 import { laterScreens } from './screens';
@@ -15,12 +16,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => APP_TITLE };
 
 /** The login as the stack's "/" route: a sign-in replaces it, so it is no longer beneath the home screen. */
-function LoginRoute({ navigation }: ScreenProps<'/'>) {
-  return <LoginPage onSignedIn={() => openScreen('/home', () => navigation.replace('/home'), navigation.isFocused)} />;
+function LoginRoute({ navigation, route }: ScreenProps<'/'>) {
+  return (
+    <LoginPage
+      sessionEnded={route.params?.sessionEnded === true}
+      onSignedIn={() => openScreen('/home', () => navigation.replace('/home'), navigation.isFocused)}
+    />
+  );
 }
 
 /** The app's stack: the screens draw their own bars. */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: '/' | '/home' }) {
+  useSessionEndedLeadsToSignIn();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}

@@ -4,12 +4,7 @@
 // login screen without setting up the others. The web build loads each as
 // a chunk of its own (screens.web.tsx).
 /* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs its module on the first call */
-import type { ComponentType } from 'react';
-
-import type { LaterRoute, ScreenProps } from '../navigation/routes';
-
-/** The navigator's `getComponent` of each later route. */
-export type LaterScreens = { [R in LaterRoute]: () => ComponentType<ScreenProps<R>> };
+import type { LaterScreens } from './later-screens';
 
 export const laterScreens: LaterScreens = {
   '/home': () => (require('../pages/home/home-page') as typeof import('../pages/home/home-page')).HomePage,

@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { DRAWN_PAGE_KEY, FIRST_INPUTS } from '../pages/login/drawn-page';
 import { LATER_ROUTES, type LaterRoute, type RouteName, type ScreenProps } from '../navigation/routes';
 import { installScreenLoader } from '../navigation/open-screen';
-import type { LaterScreens } from './screens';
+import type { LaterScreens } from './later-screens';
 
 type AnyScreen = ComponentType<ScreenProps<LaterRoute>>;
 

@@ -1,12 +1,7 @@
 // One family per weight: on Android a custom font file carries exactly one
 // weight, so each weight the app draws in is loaded under its own name, and
 // each face is declared at the weight it holds.
-import type { FontDisplay } from 'expo-font';
-
-/** One Roboto face: its file (a bundler asset) and the weight it holds. */
-export type RobotoFace = { uri: number; weight: 400 | 500 | 700; display?: FontDisplay };
-/** The weights the app draws in, each loaded under its own family name. */
-export type RobotoFaces = Record<'Roboto_400Regular' | 'Roboto_500Medium' | 'Roboto_700Bold', RobotoFace>;
+import type { RobotoFaces } from './font-faces';
 
 export const fontFiles: RobotoFaces = {
   Roboto_400Regular: { uri: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'), weight: 400 },

@@ -1,6 +1,6 @@
 import { FontDisplay } from 'expo-font';
 
-import type { RobotoFace, RobotoFaces } from './font-files';
+import type { RobotoFace, RobotoFaces } from './font-faces';
 
 // The browser fetches the fonts over the network: woff2 (npm run web-fonts),
 // and the text is drawn at once and redrawn in Roboto when it arrives,

@@ -1,6 +1,7 @@
-import type { LinkKeys } from './link-keys';
+import type { ViewProps } from 'react-native';
 
-export type { LinkKeys } from './link-keys';
+/** What a link opened by a press answers on the keyboard (the same as the device's: platform-pairs.ts). */
+export type LinkKeys = Pick<ViewProps, 'onKeyDown'>;
 
 /**
  * A box that opens a document takes the link role, but React Native Web

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,10 +21,14 @@ type Props = {
   decunicas: readonly Decunica[];
   /** Whether a tap on a card reaches it while the keyboard is up, or only puts the keyboard away. */
   keyboardShouldPersistTaps?: FlatListProps<Decunica>['keyboardShouldPersistTaps'];
+  /** Scrolls above the cards, with them. */
+  header?: ReactElement | null;
+  /** Shown in place of the cards while there are none. */
+  empty?: ReactElement | null;
 };
 
 /** Orders as cards, only those near the view mounted; the last card clears the phone's gesture bar. */
-export function OrderList({ decunicas, keyboardShouldPersistTaps }: Props) {
+export function OrderList({ decunicas, keyboardShouldPersistTaps, header = null, empty = null }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <FlatList
@@ -35,6 +40,8 @@ export function OrderList({ decunicas, keyboardShouldPersistTaps }: Props) {
       windowSize={WINDOW_SIZE}
       contentContainerStyle={{ paddingBottom: insets.bottom }}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      ListHeaderComponent={header ?? undefined}
+      ListEmptyComponent={empty ?? undefined}
     />
   );
 }

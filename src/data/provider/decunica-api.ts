@@ -1,10 +1,10 @@
-import type { ButtonFilter } from '../button-filter';
 import { decunicaFromJson, type Decunica } from '../decunica';
+import type { OrderQuery } from '../order-query';
 import { bearerInit } from './bearer';
 import { apiUrl, encodeQueryValue, send } from './http';
 
 /** The order query's path and query string; filter pairs in list order, whatever their flag. */
-export function decunicaQuery(text: string, filters: readonly ButtonFilter[], desde: string, hasta: string): string {
+export function decunicaQuery({ text, filters, range: { desde, hasta } }: OrderQuery): string {
   let query = `/decunica?longtail=${encodeQueryValue(text)}&desde=${encodeQueryValue(desde)}&hasta=${encodeQueryValue(hasta)}`;
   for (const filter of filters) {
     query += `&${encodeQueryValue(filter.key)}=${encodeQueryValue(filter.value)}`;
@@ -13,13 +13,8 @@ export function decunicaQuery(text: string, filters: readonly ButtonFilter[], de
 }
 
 export class DecunicaApi {
-  async getAll(
-    text: string,
-    filters: readonly ButtonFilter[],
-    desde: string,
-    hasta: string,
-  ): Promise<Decunica[] | null> {
+  async getAll(query: OrderQuery): Promise<Decunica[] | null> {
     const init = await bearerInit();
-    return send(apiUrl(decunicaQuery(text, filters, desde, hasta)), init, decunicaFromJson);
+    return send(apiUrl(decunicaQuery(query)), init, decunicaFromJson, { withToken: true });
   }
 }

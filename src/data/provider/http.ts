@@ -1,5 +1,13 @@
 import { apiRoot } from '../../config/api-root';
 import { decodeUtf8Strict } from '../../utils/strict-utf8';
+import { reportSessionEnded } from '../session-end';
+
+export const UNAUTHORIZED = 401;
+
+export type CallKind = {
+  /** The call carries the stored token, so a 401 says the session is over rather than the credentials wrong. */
+  withToken?: boolean;
+};
 
 /**
  * Percent-encodes a query value: everything outside A-Z a-z 0-9 - . _ ~ as
@@ -50,10 +58,16 @@ async function readBody(response: Response, arrived: () => void): Promise<ArrayB
 /**
  * Sends one request with a fresh fetch and reads the whole response. Status
  * 200 gives the body decoded and read; any other status gives null (absent)
- * with the body received but left unread. A stretch of the limit with
- * nothing arriving fails the call as a lost connection does.
+ * with the body received but left unread, and a 401 to a call that carried
+ * the stored token also reports the session ended. A stretch of the limit
+ * with nothing arriving fails the call as a lost connection does.
  */
-export async function send<T>(url: string, init: RequestInit, read: (body: string) => T): Promise<T | null> {
+export async function send<T>(
+  url: string,
+  init: RequestInit,
+  read: (body: string) => T,
+  { withToken = false }: CallKind = {},
+): Promise<T | null> {
   // A timer of our own rather than AbortSignal.timeout: the limit starts over with every piece.
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -76,7 +90,10 @@ export async function send<T>(url: string, init: RequestInit, read: (body: strin
   } finally {
     clearTimeout(timer);
   }
-  if (status !== 200) return null;
+  if (status !== 200) {
+    if (status === UNAUTHORIZED && withToken) reportSessionEnded();
+    return null;
+  }
   // A malformed byte is a TypeError, whatever the headers claim.
   return read(decodeUtf8Strict(bytes));
 }

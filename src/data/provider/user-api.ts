@@ -5,6 +5,6 @@ import { apiUrl, send } from './http';
 export class UserApi {
   async user(): Promise<User | null> {
     const init = await bearerInit();
-    return send(apiUrl('/user'), init, userFromJson);
+    return send(apiUrl('/user'), init, userFromJson, { withToken: true });
   }
 }

@@ -1,5 +1,5 @@
-import type { ButtonFilter } from '../button-filter';
 import type { Decunica } from '../decunica';
+import type { OrderQuery } from '../order-query';
 import { DecunicaApi } from '../provider/decunica-api';
 import { TokenApi } from '../provider/token-api';
 import { UserApi } from '../provider/user-api';
@@ -9,7 +9,7 @@ import type { User } from '../user';
 export const MIN_QUERY_LENGTH = 2;
 
 /** An order query is worth sending with a text of two or more UTF-16 units, or any filter at all. */
-export function shouldSendQuery(text: string, filters: readonly ButtonFilter[]): boolean {
+export function shouldSendQuery({ text, filters }: OrderQuery): boolean {
   return text.length >= MIN_QUERY_LENGTH || filters.length > 0;
 }
 
@@ -27,13 +27,9 @@ export class DecunicaService {
     return this.userApi.user();
   }
 
-  async getAll(
-    text: string,
-    filters: readonly ButtonFilter[],
-    desde: string,
-    hasta: string,
-  ): Promise<Decunica[] | null> {
-    if (!shouldSendQuery(text, filters)) return [];
-    return this.decunicaApi.getAll(text, filters, desde, hasta);
+  /** The range plays no part in whether the query is sent. */
+  async getAll(query: OrderQuery): Promise<Decunica[] | null> {
+    if (!shouldSendQuery(query)) return [];
+    return this.decunicaApi.getAll(query);
   }
 }

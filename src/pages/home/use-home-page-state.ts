@@ -32,8 +32,8 @@ export function useHomePageState(): HomePageState {
 
     async function loadDecunicas(): Promise<void> {
       // Read at load time, so a screen opened just after midnight asks for the new day.
-      const { desde, hasta } = yearToDate(new Date());
-      const result = await new DecunicaService().getAll(HOME_QUERY_TEXT, [], desde, hasta);
+      const range = yearToDate(new Date());
+      const result = await new DecunicaService().getAll({ text: HOME_QUERY_TEXT, filters: [], range });
       if (open) setDecunicas(result);
     }
 

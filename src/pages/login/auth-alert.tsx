@@ -1,11 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
-import { AlertDialog } from '../../widgets/alert-dialog';
-import { useAlertKeys } from '../../widgets/use-alert-keys';
-import { useBackCloses } from '../../widgets/use-back-closes';
+import { AppDialog } from '../../widgets/app-dialog';
 
-const ALERT_OK = 'auth-alert-ok';
 const ALERT_TITLE = 'auth-alert-title';
 const ALERT_MESSAGE = 'auth-alert-message';
 
@@ -16,30 +13,30 @@ type Props = { visible: boolean; onDismiss: () => void };
  * before it first shows, so its keys and the back action are in place when it does.
  */
 export function AuthAlert({ visible, onDismiss }: Props) {
-  useAlertKeys(visible, onDismiss, ALERT_OK);
-  useBackCloses(visible, onDismiss);
   return (
-    <Portal>
-      <AlertDialog visible={visible} onDismiss={onDismiss}>
-        {/* The dialog's box takes no roles of its own: this is what a screen reader announces.
-            The dialog spaces its first child from the top, so the title keeps no margin of its own. */}
-        <View role="alertdialog" aria-modal aria-labelledby={ALERT_TITLE} aria-describedby={ALERT_MESSAGE}>
-          <Dialog.Title nativeID={ALERT_TITLE} style={styles.alertTitle}>
-            Error de Autenticación
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text nativeID={ALERT_MESSAGE} variant="bodyMedium">
-              Usuario o clave incorrecto
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID={ALERT_OK} onPress={onDismiss}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </AlertDialog>
-    </Portal>
+    // The dialog's box takes no roles of its own: this is what a screen reader announces.
+    <AppDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      role="alertdialog"
+      labelledBy={ALERT_TITLE}
+      describedBy={ALERT_MESSAGE}
+    >
+      {/* The dialog spaces its first child from the top, so the title keeps no margin of its own. */}
+      <Dialog.Title nativeID={ALERT_TITLE} style={styles.alertTitle}>
+        Error de Autenticación
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text nativeID={ALERT_MESSAGE} variant="bodyMedium">
+          Usuario o clave incorrecto
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="auth-alert-ok" onPress={onDismiss}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,18 +1,6 @@
-import type { Token } from '../../data/token';
+import type { DrawnLogin } from './drawn-page';
 
-/**
- * What was typed into the login screen the web page comes with before the
- * app took the page over: the texts, the field that had the focus (and its
- * caret), whether "Ingresar" was pressed, and the answer of the sign-in that
- * press sent, which the app takes over.
- */
-export type DrawnLogin = {
-  userName: string;
-  password: string;
-  focus: { field: 'userName' | 'password'; start: number | null; end: number | null } | null;
-  pressed: boolean;
-  signIn?: Promise<Token | null>;
-};
+export type { DrawnLogin } from './drawn-page';
 
 /** Before the app takes the page over (the web only). */
 export function captureDrawnLogin(): void {}

@@ -1,7 +1,6 @@
-import type { DrawnLogin } from './drawn-login';
-import { DRAWN_PAGE_KEY } from './drawn-page';
+import { DRAWN_PAGE_KEY, type DrawnLogin } from './drawn-page';
 
-export type { DrawnLogin } from './drawn-login';
+export type { DrawnLogin } from './drawn-page';
 
 let captured: DrawnLogin | null = null;
 

@@ -30,6 +30,20 @@ export type DrawnPage = {
   stop(): void;
 };
 
+/**
+ * What was typed into the login screen the web page comes with before the
+ * app took the page over: the texts, the field that had the focus (and its
+ * caret), whether "Ingresar" was pressed, and the answer of the sign-in that
+ * press sent, which the app takes over.
+ */
+export type DrawnLogin = {
+  userName: string;
+  password: string;
+  focus: { field: 'userName' | 'password'; start: number | null; end: number | null } | null;
+  pressed: boolean;
+  signIn?: Promise<Token | null>;
+};
+
 /** The events that count as the user's first touch of the page. */
 export const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
 

@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import MaterialIcons from '../../icons/material-icons';
 import { fontFamilies } from '../../theme/theme';
@@ -81,16 +81,22 @@ type Props = {
   onSignedIn: () => void;
   /** Runs as each sign-in goes out, before its answer. */
   onSignInStart?: () => void;
+  /** The back end ended the last session: the screen says so until the next sign-in goes out. */
+  sessionEnded?: boolean;
 };
 
+export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Ingresa de nuevo.';
+
 /** The sign-in screen, the app's first screen. */
-export function LoginPage({ onSignedIn, onSignInStart }: Props) {
+export function LoginPage({ onSignedIn, onSignInStart, sessionEnded = false }: Props) {
   const theme = useTheme();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [alertReady, setAlertReady] = useState(false);
+  const [endedNotice, setEndedNotice] = useState(sessionEnded);
   const { submit, takeOver, alertVisible, closeAlert } = useSignIn(onSignedIn, () => {
     setAlertReady(true);
+    setEndedNotice(false);
     onSignInStart?.();
   });
   const signIn = () => void submit(password, userName);
@@ -146,6 +152,11 @@ export function LoginPage({ onSignedIn, onSignInStart }: Props) {
       >
         <HeaderContainer text="Login" />
         <View style={styles.form}>
+          {endedNotice && (
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+              {SESSION_ENDED_TEXT}
+            </Text>
+          )}
           <TextInput value={userName} onChangeText={setUserName} hint="Usuario" icon="mail" inputRef={userNameInput} />
           <TextInput
             inputRef={passwordInput}
@@ -195,6 +206,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
     color: colors.text,
   },
+  notice: { color: colors.text, fontFamily: fontFamilies.regular, textAlign: 'center', marginBottom: FIELD_GAP },
   buttonArea: { flex: 1, minHeight: BUTTON_AREA_MIN, justifyContent: 'center' },
   bottomStrip: { height: BOTTOM_STRIP },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from '../../widgets/date-picker';
+import { en, registerTranslation } from '../../widgets/date-picker';
 
 import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';
@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { colors, primaryColor } from '../../theme/color';
 import { yearToDate } from '../../utils/day-text';
 import { OrderList } from '../../widgets/order-list';
-import { useBackCloses } from '../../widgets/use-back-closes';
+import { DateRangePicker, type PickedRange } from '../../widgets/date-range-picker';
 import { AbsentSearch, DateBar, EmtySearch, Filters, SearchBar } from './search-sections';
 import { activeFilters, createFilters, filtersAfterTap } from './search-filters';
 import { useDecunicaLoads } from './use-decunica-loads';
@@ -22,8 +22,12 @@ registerTranslation(PICKER_LOCALE, en);
 
 const SECTION_GAP = 10;
 const DIVIDER_HEIGHT = 2;
-
-type PickerAnswer = { startDate: Date | undefined; endDate: Date | undefined };
+// The date bar and the chips stay put above the results while they take no more of the window's
+// height than this; beyond it (a large zoom, a large font, a phone on its side) they scroll away
+// with the results, which would otherwise be left no height at all.
+const TOP_SHARE_MAX = 0.5;
+// Not a new list on each redraw: the list would take it for a change of its data.
+const NO_ORDERS: Decunica[] = [];
 
 /** "/search": orders by text, chips and date range; every change searches again at once. */
 export function SearchPage({ navigation }: ScreenProps<'/search'>) {
@@ -34,29 +38,41 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   // The days on offer are fixed when the picker opens; null while it is closed.
   const [picking, setPicking] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const { decunicas, isLoading, loadDecunicas } = useDecunicaLoads();
-  // Closing the picker by back is a dismissal: the range stays as it was.
-  useBackCloses(picking !== null, () => setPicking(null));
+  const windowHeight = useWindowDimensions().height;
+  const [topHeight, setTopHeight] = useState(0);
+  const topScrolls = topHeight > windowHeight * TOP_SHARE_MAX;
 
   const onChangeText = (next: string) => {
     setText(next);
-    void loadDecunicas({ text: next, filters: activeFilters(chips), ...range });
+    void loadDecunicas({ text: next, filters: activeFilters(chips), range });
   };
 
   const buttonFilter = (chip: ButtonFilter) => {
     const next = filtersAfterTap(chips, chip);
     setChips(next);
-    void loadDecunicas({ text, filters: activeFilters(next), ...range });
+    void loadDecunicas({ text, filters: activeFilters(next), range });
   };
 
   const showDatePicker = () => setPicking(selectableRange(new Date()));
 
-  const onConfirm = (answer: PickerAnswer) => {
+  const onConfirm = (answer: PickedRange) => {
     setPicking(null);
     const next = chosenRange(answer);
     if (next === null) return;
     setRange(next);
-    void loadDecunicas({ text, filters: activeFilters(chips), ...next });
+    void loadDecunicas({ text, filters: activeFilters(chips), range: next });
   };
+
+  const top = (
+    <View onLayout={(event) => setTopHeight(event.nativeEvent.layout.height)}>
+      <DateBar text={dateBarText(range.desde, range.hasta)} onPress={showDatePicker} />
+      <View style={styles.gap} />
+      <Filters filters={chips} onTap={buttonFilter} />
+      <View style={styles.gap} />
+      <Divider style={styles.divider} />
+      <View style={styles.gap} />
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
@@ -64,22 +80,22 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
         <Appbar.BackAction color={colors.onBrand} accessibilityLabel="Volver" onPress={navigation.goBack} />
         <SearchBar text={text} onChangeText={onChangeText} />
       </Appbar.Header>
-      <DateBar text={dateBarText(range.desde, range.hasta)} onPress={showDatePicker} />
-      <View style={styles.gap} />
-      <Filters filters={chips} onTap={buttonFilter} />
-      <View style={styles.gap} />
-      <Divider style={styles.divider} />
-      <View style={styles.gap} />
+      {!topScrolls && top}
       <View style={styles.results}>
-        <Results isLoading={isLoading} decunicas={decunicas} />
+        {/* One list whatever it shows, so the chips above it stay where they are as loads come and go. */}
+        <OrderList
+          decunicas={!isLoading && decunicas !== null ? decunicas : NO_ORDERS}
+          header={topScrolls ? top : null}
+          empty={<NoOrders isLoading={isLoading} decunicas={decunicas} />}
+          // The results follow every keystroke, so the keyboard is nearly always up
+          // when a card is tapped: the tap opens the card instead of only closing it.
+          keyboardShouldPersistTaps="handled"
+        />
       </View>
       {picking !== null && (
-        <DatePickerModal
+        // Closing it, by its button or the back action, is a dismissal: the range stays as it was.
+        <DateRangePicker
           locale={PICKER_LOCALE}
-          mode="range"
-          visible
-          startDate={undefined}
-          endDate={undefined}
           validRange={picking}
           onDismiss={() => setPicking(null)}
           onConfirm={onConfirm}
@@ -89,14 +105,11 @@ export function SearchPage({ navigation }: ScreenProps<'/search'>) {
   );
 }
 
-/** What the last load gave: a spinner while it runs, then the list, the empty-search panel or the absent notice. */
-function Results({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
+/** What the results show in place of cards: a spinner while a load runs, else the empty-search panel or the absent notice. */
+function NoOrders({ isLoading, decunicas }: { isLoading: boolean; decunicas: Decunica[] | null }) {
   if (isLoading) return <ActivityIndicator accessibilityLabel="Cargando" />;
   if (decunicas === null) return <AbsentSearch />;
-  if (decunicas.length === 0) return <EmtySearch />;
-  // The results follow every keystroke, so the keyboard is nearly always up
-  // when a card is tapped: the tap opens the card instead of only closing it.
-  return <OrderList decunicas={decunicas} keyboardShouldPersistTaps="handled" />;
+  return <EmtySearch />;
 }
 
 const styles = StyleSheet.create({

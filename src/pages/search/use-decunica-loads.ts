@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ButtonFilter } from '../../data/button-filter';
 import type { Decunica } from '../../data/decunica';
+import type { OrderQuery } from '../../data/order-query';
 import { DecunicaService } from '../../data/service/decunica-service';
-
-export type SearchQuery = {
-  readonly text: string;
-  readonly filters: readonly ButtonFilter[];
-  readonly desde: string;
-  readonly hasta: string;
-};
 
 /**
  * The search screen's order list. Each keystroke, chip and range starts a
@@ -32,12 +25,12 @@ export function useDecunicaLoads() {
     };
   }, []);
 
-  const loadDecunicas = useCallback(async (query: SearchQuery): Promise<void> => {
+  const loadDecunicas = useCallback(async (query: OrderQuery): Promise<void> => {
     const ticket = ++latest.current;
     setIsLoading(true);
     let result: Decunica[] | null;
     try {
-      result = await new DecunicaService().getAll(query.text, query.filters, query.desde, query.hasta);
+      result = await new DecunicaService().getAll(query);
     } catch {
       result = null;
     }

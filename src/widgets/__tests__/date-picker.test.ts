@@ -1,6 +1,6 @@
 import * as index from 'react-native-paper-dates';
 
-import { DatePickerModal, en, registerTranslation } from '../date-picker';
+import { Calendar, en, getTranslation, registerTranslation } from '../date-picker';
 
 // The version whose files were checked against its index: a new one may move them.
 const CHECKED_VERSION = /^0\.24\./;
@@ -26,7 +26,8 @@ describe('the date picker from its own files', () => {
   });
 
   it.each([
-    { name: 'DatePickerModal', own: DatePickerModal, fromIndex: index.DatePickerModal },
+    { name: 'Calendar', own: Calendar, fromIndex: index.Calendar },
+    { name: 'getTranslation', own: getTranslation, fromIndex: index.getTranslation },
     { name: 'registerTranslation', own: registerTranslation, fromIndex: index.registerTranslation },
   ])('gives $name as the index does', ({ own, fromIndex }) => {
     expect(own).toBeTruthy();

@@ -14,7 +14,8 @@ const CALLS = [
   { name: 'user', call: (s: DecunicaService) => s.user(), body: '{"nombre":"Ana","email":"a@b.pe"}' },
   {
     name: 'order list',
-    call: (s: DecunicaService) => s.getAll('all', [], '2026-01-01', '2026-03-05'),
+    call: (s: DecunicaService) =>
+      s.getAll({ text: 'all', filters: [], range: { desde: '2026-01-01', hasta: '2026-03-05' } }),
     body: '[{"id":"QEV-1"},{"id":"QEV-2"}]',
   },
 ];

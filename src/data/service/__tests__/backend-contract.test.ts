@@ -32,7 +32,11 @@ it('signs in, reads the user and gets real orders, narrowed by chips', async () 
   const user = await new DecunicaService().user();
   expect(user?.nombre).not.toBe('');
 
-  const all = await new DecunicaService().getAll('all', [], '2000-01-01', '2100-12-31');
+  const all = await new DecunicaService().getAll({
+    text: 'all',
+    filters: [],
+    range: { desde: '2000-01-01', hasta: '2100-12-31' },
+  });
   expect(all).not.toBeNull();
   expect(all!.length).toBeGreaterThan(10);
   const client = all![0].cliente;
@@ -40,17 +44,21 @@ it('signs in, reads the user and gets real orders, narrowed by chips', async () 
 
   const maritimo = ButtonFilter.create('Via Maritima', 'via', 'M');
   const rojo = ButtonFilter.create('Canal Rojo', 'tip_aforo', 'R');
-  const narrowed = await new DecunicaService().getAll('', [maritimo, rojo], '2000-01-01', '2100-12-31');
+  const narrowed = await new DecunicaService().getAll({
+    text: '',
+    filters: [maritimo, rojo],
+    range: { desde: '2000-01-01', hasta: '2100-12-31' },
+  });
   expect(narrowed!.length).toBeGreaterThan(0);
   expect(narrowed!.length).toBeLessThan(all!.length);
   expect(narrowed!.every((d) => d.via === 'MARITIMO' && d.canal === 'ROJO')).toBe(true);
 
-  const byId = await new DecunicaService().getAll(all![3].id, [], '', '');
+  const byId = await new DecunicaService().getAll({ text: all![3].id, filters: [], range: { desde: '', hasta: '' } });
   expect(byId!.map((d) => d.id)).toContain(all![3].id);
   expect(new URL(all![3].urlDam).pathname).toMatch(/^\/dam\//);
 });
 
 it('without a token the calls are absent, not errors', async () => {
   expect(await new DecunicaService().user()).toBeNull();
-  expect(await new DecunicaService().getAll('all', [], '', '')).toBeNull();
+  expect(await new DecunicaService().getAll({ text: 'all', filters: [], range: { desde: '', hasta: '' } })).toBeNull();
 });

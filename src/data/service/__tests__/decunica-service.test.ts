@@ -37,33 +37,41 @@ describe('requests on the wire', () => {
   it.each([
     {
       name: 'the home query on a fixed date',
-      call: (s: DecunicaService) => s.getAll('all', [], '2024-01-01', '2024-03-05'),
+      call: (s: DecunicaService) =>
+        s.getAll({ text: 'all', filters: [], range: { desde: '2024-01-01', hasta: '2024-03-05' } }),
       target: `${API}/decunica?longtail=all&desde=2024-01-01&hasta=2024-03-05`,
     },
     {
       name: 'two chips in list order after the range',
       call: (s: DecunicaService) =>
-        s.getAll('all', [chip('via', 'M'), chip('tip_aforo', 'V')], '2024-01-01', '2024-03-05'),
+        s.getAll({
+          text: 'all',
+          filters: [chip('via', 'M'), chip('tip_aforo', 'V')],
+          range: { desde: '2024-01-01', hasta: '2024-03-05' },
+        }),
       target: `${API}/decunica?longtail=all&desde=2024-01-01&hasta=2024-03-05&via=M&tip_aforo=V`,
     },
     {
       name: 'empty text with one filter sends an empty longtail',
-      call: (s: DecunicaService) => s.getAll('', [chip('regimen', 'I')], '2024-01-01', '2024-03-05'),
+      call: (s: DecunicaService) =>
+        s.getAll({ text: '', filters: [chip('regimen', 'I')], range: { desde: '2024-01-01', hasta: '2024-03-05' } }),
       target: `${API}/decunica?longtail=&desde=2024-01-01&hasta=2024-03-05&regimen=I`,
     },
     {
       name: 'two filters of one key are both sent, inactive ones too',
-      call: (s: DecunicaService) => s.getAll('x', [chip('via', 'M', false), chip('via', 'A')], '', ''),
+      call: (s: DecunicaService) =>
+        s.getAll({ text: 'x', filters: [chip('via', 'M', false), chip('via', 'A')], range: { desde: '', hasta: '' } }),
       target: `${API}/decunica?longtail=x&desde=&hasta=&via=M&via=A`,
     },
     {
       name: 'empty range texts go as they are',
-      call: (s: DecunicaService) => s.getAll('ab', [], '', ''),
+      call: (s: DecunicaService) => s.getAll({ text: 'ab', filters: [], range: { desde: '', hasta: '' } }),
       target: `${API}/decunica?longtail=ab&desde=&hasta=`,
     },
     {
       name: "a text holding & = # + ' ( ) *, a blank and accents is percent-encoded",
-      call: (s: DecunicaService) => s.getAll("Peña & Hnos='#1+2' (*)", [], '2024-01-01', '2024-03-05'),
+      call: (s: DecunicaService) =>
+        s.getAll({ text: "Peña & Hnos='#1+2' (*)", filters: [], range: { desde: '2024-01-01', hasta: '2024-03-05' } }),
       target: `${API}/decunica?longtail=Pe%C3%B1a%20%26%20Hnos%3D%27%231%2B2%27%20%28%2A%29&desde=2024-01-01&hasta=2024-03-05`,
     },
   ])('$name', async ({ call, target }) => {
@@ -120,7 +128,11 @@ describe('the request guard', () => {
     { name: '"ab"', text: 'ab', filters: [], sends: true },
     { name: '"a" with one inactive filter', text: 'a', filters: [chip('via', 'M', false)], sends: true },
   ])('$name', async ({ text, filters, sends }) => {
-    const result = await new DecunicaService().getAll(text, filters, '2024-01-01', '2024-03-05');
+    const result = await new DecunicaService().getAll({
+      text,
+      filters,
+      range: { desde: '2024-01-01', hasta: '2024-03-05' },
+    });
     expect(server.requests).toHaveLength(sends ? 1 : 0);
     expect(secureStore.getItemAsync).toHaveBeenCalledTimes(sends ? 1 : 0);
     expect(result).toEqual([]);
@@ -154,7 +166,13 @@ describe('responses', () => {
     { name: '404 with invalid UTF-8 is absent, not an error', reply: { status: 404, body: invalidUtf8 }, result: null },
   ])('$name', async ({ reply, result }) => {
     server.respond(reply);
-    expect(await new DecunicaService().getAll('all', [], '2024-01-01', '2024-03-05')).toEqual(result);
+    expect(
+      await new DecunicaService().getAll({
+        text: 'all',
+        filters: [],
+        range: { desde: '2024-01-01', hasta: '2024-03-05' },
+      }),
+    ).toEqual(result);
   });
 
   it.each([
@@ -174,7 +192,9 @@ describe('responses', () => {
     },
   ])('$name raises', async ({ reply, error }) => {
     server.respond(reply);
-    await expect(new DecunicaService().getAll('all', [], '2024-01-01', '2024-03-05')).rejects.toThrow(error);
+    await expect(
+      new DecunicaService().getAll({ text: 'all', filters: [], range: { desde: '2024-01-01', hasta: '2024-03-05' } }),
+    ).rejects.toThrow(error);
   });
 
   it.each([
@@ -218,7 +238,9 @@ describe('the API origin setting', () => {
   ])('$name fails the call with an error naming the variable, sending nothing', async ({ origin }) => {
     if (origin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
     else useApiOrigin(origin);
-    await expect(new DecunicaService().getAll('all', [], '', '')).rejects.toThrow(/EXPO_PUBLIC_API_ORIGIN/);
+    await expect(
+      new DecunicaService().getAll({ text: 'all', filters: [], range: { desde: '', hasta: '' } }),
+    ).rejects.toThrow(/EXPO_PUBLIC_API_ORIGIN/);
     expect(server.requests).toHaveLength(0);
   });
 

@@ -100,7 +100,7 @@ describe('home screen', () => {
 
   it.each([
     { name: 'a named user', reply: { body: '{"nombre":"Ana María","email":""}' }, text: 'Hola Ana María, Bienvenido!' },
-    { name: 'an absent user (401)', reply: { status: 401, body: '{"nombre":"Ana"}' }, text: 'Hola , Bienvenido!' },
+    { name: 'an absent user (403)', reply: { status: 403, body: '{"nombre":"Ana"}' }, text: 'Hola , Bienvenido!' },
     { name: 'an empty name', reply: { body: '{"nombre":"","email":"a@b.c"}' }, text: 'Hola , Bienvenido!' },
     { name: 'no name at all', reply: { body: '{}' }, text: 'Hola , Bienvenido!' },
     { name: 'an unreadable profile', reply: { body: '{"nombre":7}' }, text: 'Hola , Bienvenido!' },
@@ -119,7 +119,7 @@ describe('home screen', () => {
       spinner: true,
       shown: 0,
     },
-    { name: 'an absent result (401) turns the spinner on', reply: { status: 401, body: '' }, spinner: true, shown: 0 },
+    { name: 'an absent result (404) turns the spinner on', reply: { status: 404, body: '' }, spinner: true, shown: 0 },
     { name: 'no orders leave the area blank', reply: { body: '[]' }, spinner: false, shown: 0 },
     { name: 'orders become cards', reply: { body: TWO_ORDERS }, spinner: false, shown: 2 },
     { name: 'an unreadable body leaves it as it was', reply: { body: '[{"id":1}]' }, spinner: false, shown: 0 },

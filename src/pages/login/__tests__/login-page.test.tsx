@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { serveEachTest, type Reply } from '../../../../test-support/recording-server';
 import {
@@ -185,6 +186,7 @@ describe('login screen', () => {
   it.each([
     { name: 'OK', close: () => fireEvent.press(screen.getByRole('button', { name: 'OK' })) },
     { name: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Cerrar')) },
+    { name: 'the back action', close: () => act(() => void DeviceEventEmitter.emit('hardwareBackPress', {})) },
   ])('$name closes the alert and the fields keep their texts', async ({ close }) => {
     loginReply = { status: 401, body: '' };
     await renderApp();

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
 import { fixDateOnly } from '../../../../test-support/fixed-clock';
 import { serveWholeFile } from '../../../../test-support/recording-server';
-import { renderScreens, routeNames, secureStore } from '../../../../test-support/screen-rig';
+import { listBatchesLand, renderScreens, routeNames, secureStore } from '../../../../test-support/screen-rig';
 import { SearchPage } from '../search-page';
 
 // The real scroll view and text field: whether the first tap after typing
@@ -87,6 +87,8 @@ describe('the first tap on a search result after typing', () => {
       await fireEvent.press(card);
       expect(routeNames(navigation)).toEqual(['/search', '/detail']);
       expect(TextInput.State.currentlyFocusedInput()).toBeNull();
+      // The results list, mounted from the screen's first frame, lays out its planned batch.
+      await listBatchesLand();
     },
   );
 });

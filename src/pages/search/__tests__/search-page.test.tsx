@@ -118,58 +118,147 @@ describe('chips', () => {
 });
 
 describe('date range', () => {
+  const OUTSIDE = 'Elige un día entre el 01/01/1950 y el 06/06/2024.';
+
+  const openTyping = async () => {
+    await fireEvent.press(dateBar());
+    await fireEvent.press(screen.getByLabelText('Type in date'));
+    return screen.getAllByTestId('text-input-outlined');
+  };
+
   // Now is 2024-05-17 10:00, so the last day on offer is 2024-06-06.
   it.each([
-    {
-      name: 'a chosen range',
-      start: '03/05/2024',
-      end: '04/10/2024',
-      button: 'Save',
-      bar: 'Desde 2024-03-05 - 2024-04-10',
-    },
+    { name: 'a chosen range', start: '03/05/2024', end: '04/10/2024', bar: 'Desde 2024-03-05 - 2024-04-10' },
     {
       name: 'the first and the last day on offer',
       start: '01/01/1950',
       end: '06/06/2024',
-      button: 'Save',
       bar: 'Desde 1950-01-01 - 2024-06-06',
     },
-    {
-      name: 'a start alone is a one-day range',
-      start: '02/29/2024',
-      end: null,
-      button: 'Save',
-      bar: 'Desde 2024-02-29 - 2024-02-29',
-    },
-    { name: 'a day past the last one is refused', start: null, end: '06/07/2024', button: 'Save', bar: null },
-    { name: 'a day before 1950 is refused', start: '12/31/1949', end: null, button: 'Save', bar: null },
-    { name: 'closing the picker', start: '03/05/2024', end: '04/10/2024', button: 'Close', bar: null },
-  ])('$name', async ({ start, end, button, bar }) => {
+    { name: 'one day, both ends', start: '02/29/2024', end: '02/29/2024', bar: 'Desde 2024-02-29 - 2024-02-29' },
+    { name: 'a start alone is a one-day range', start: '02/29/2024', end: null, bar: 'Desde 2024-02-29 - 2024-02-29' },
+    { name: 'one-digit month and day', start: '3/5/2024', end: '4/10/2024', bar: 'Desde 2024-03-05 - 2024-04-10' },
+  ])('$name is searched', async ({ start, end, bar }) => {
     await renderSearch();
     await typeText('ab');
     await settleLoads();
 
-    await fireEvent.press(dateBar());
-    await fireEvent.press(screen.getByLabelText('Type in date'));
-    const [startInput, endInput] = screen.getAllByTestId('text-input-outlined');
-    if (start !== null) await fireEvent.changeText(startInput, start);
+    const [startInput, endInput] = await openTyping();
+    await fireEvent.changeText(startInput, start);
     if (end !== null) await fireEvent.changeText(endInput, end);
-    await fireEvent.press(button === 'Save' ? screen.getByText('Save') : screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByText('Save'));
     await settleLoads();
 
     expect(screen.queryByText('Select period')).toBeNull();
-    if (bar === null) {
+    const [desde, hasta] = bar.slice('Desde '.length).split(' - ');
+    expect(within(dateBar()).getByText(bar)).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.target)).toEqual([
+      target('ab'),
+      target('ab', `&desde=${desde}&hasta=${hasta}`),
+    ]);
+  });
+
+  it.each([
+    { name: 'a day past the last one', start: null, end: '06/07/2024', says: { end: OUTSIDE } },
+    { name: 'a day before 1950', start: '12/31/1949', end: '01/10/1950', says: { start: OUTSIDE } },
+    { name: 'both ends outside', start: '12/31/1949', end: '12/31/2099', says: { start: OUTSIDE, end: OUTSIDE } },
+    {
+      name: 'an end before its start',
+      start: '04/10/2024',
+      end: '03/05/2024',
+      says: { end: 'El fin no puede ser anterior al inicio.' },
+    },
+    {
+      name: 'a day that does not exist',
+      start: '02/29/2023',
+      end: '03/05/2023',
+      says: { start: 'No existe el día 02/29/2023.' },
+    },
+    { name: 'no such month', start: '13/45/2024', end: null, says: { start: 'No existe el día 13/45/2024.' } },
+    {
+      name: 'a day half typed',
+      start: '03/05/20',
+      end: '04/10/2024',
+      says: { start: 'Escribe la fecha como MM/DD/AAAA.' },
+    },
+  ] as { name: string; start: string | null; end: string | null; says: { start?: string; end?: string } }[])(
+    '$name is refused: the picker stays open and says why beside the field',
+    async ({ start, end, says }) => {
+      await renderSearch();
+      await typeText('ab');
+      await settleLoads();
+
+      const [startInput, endInput] = await openTyping();
+      if (start !== null) await fireEvent.changeText(startInput, start);
+      if (end !== null) await fireEvent.changeText(endInput, end);
+      await fireEvent.press(screen.getByText('Save'));
+      await act(async () => {});
+
+      expect(screen.getByText('Select period')).toBeOnTheScreen();
+      const [startShown, endShown] = screen.getAllByTestId('text-input-outlined');
+      // Each field keeps the very text typed, and its own message sits under it.
+      expect([startShown.props.value, endShown.props.value]).toEqual([start ?? '', end ?? '']);
+      const problems = screen.queryAllByText(/^(Elige|El fin|No existe|Escribe)/).map((t) => t.props.children);
+      expect(problems).toEqual([says.start, says.end].filter((text) => text !== undefined));
       expect(within(dateBar()).getByText(OPENING_BAR)).toBeOnTheScreen();
       expect(getAll).toHaveBeenCalledTimes(1);
       expect(server.requests).toHaveLength(1);
-    } else {
-      const [desde, hasta] = bar.slice('Desde '.length).split(' - ');
-      expect(within(dateBar()).getByText(bar)).toBeOnTheScreen();
-      expect(server.requests.map((r) => r.target)).toEqual([
-        target('ab'),
-        target('ab', `&desde=${desde}&hasta=${hasta}`),
-      ]);
+    },
+  );
+
+  it('a whole day that is wrong is told at once; a refused range put right is searched', async () => {
+    await renderSearch();
+    const [startInput, endInput] = await openTyping();
+    await fireEvent.changeText(startInput, '04/10/2024');
+    await fireEvent.changeText(endInput, '03/05/2024');
+    expect(screen.getByText('El fin no puede ser anterior al inicio.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Save'));
+    await fireEvent.changeText(endInput, '04/30/2024');
+    expect(screen.queryByText('El fin no puede ser anterior al inicio.')).toBeNull();
+    await fireEvent.press(screen.getByText('Save'));
+    await settleLoads();
+    expect(screen.queryByText('Select period')).toBeNull();
+    expect(within(dateBar()).getByText('Desde 2024-04-10 - 2024-04-30')).toBeOnTheScreen();
+  });
+
+  it('a wrong typed day is refused from the calendar too, and shown beside its field', async () => {
+    await renderSearch();
+    const [startInput] = await openTyping();
+    await fireEvent.changeText(startInput, '02/30/2024');
+    await fireEvent.press(screen.getByLabelText('Pick date from calendar'));
+    expect(screen.queryAllByTestId('text-input-outlined')).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+
+    expect(screen.getByText('Select period')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('text-input-outlined')[0].props.value).toBe('02/30/2024');
+    expect(screen.getByText('No existe el día 02/30/2024.')).toBeOnTheScreen();
+    expect(getAll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'closing the picker', typed: true, close: () => fireEvent.press(screen.getByLabelText('Close')) },
+    // On Android the picker is a window of its own, which the system asks to close on back.
+    {
+      name: 'the back action',
+      typed: true,
+      close: () => fireEvent(screen.container.queryAll((node) => node.type === 'Modal')[0], 'requestClose'),
+    },
+    { name: 'saving with nothing chosen', typed: false, close: () => fireEvent.press(screen.getByText('Save')) },
+  ])('$name changes nothing', async ({ typed, close }) => {
+    await renderSearch();
+    await typeText('ab');
+    await settleLoads();
+    const [startInput, endInput] = await openTyping();
+    if (typed) {
+      await fireEvent.changeText(startInput, '03/05/2024');
+      await fireEvent.changeText(endInput, '04/10/2024');
     }
+    await close();
+    await settleLoads();
+    expect(screen.queryByText('Select period')).toBeNull();
+    expect(within(dateBar()).getByText(OPENING_BAR)).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
   });
 
   it('offers no range picked beforehand, also after one was chosen', async () => {

@@ -14,8 +14,8 @@ const FIRST_CHILD_TOP = 24;
 
 type Props = { visible: boolean; onDismiss: () => void; children: ReactNode };
 
-/** A modal alert drawn as the toolkit's dialog is, its backdrop named in Spanish. */
-export function AlertDialog({ visible, onDismiss, children }: Props) {
+/** An alert's box over the dimmed screen, drawn as the toolkit's dialog is, its backdrop named in Spanish. */
+export function AlertFrame({ visible, onDismiss, children }: Props) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   return (

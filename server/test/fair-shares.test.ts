@@ -1,0 +1,162 @@
+// A polite client at a server whose connection ceiling a crowd keeps full,
+// over real sockets from loopback addresses of their own (all of
+// 127.0.0.0/8 is loopback). Outcomes are counted (answered or not within a
+// generous patience), never timed; every loop stops by itself.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { importFixture } from '../src/fixture';
+import type { RunningServer } from '../src/server';
+import { API_ROOT } from '../src/settings';
+import { ANA_PASSWORD, FIXTURE, query, startQuietServer } from './helpers';
+
+const CEILING = 60;
+const CROWD_ADDRESSES = 4;
+const POLITE = '127.30.0.1';
+const POLITE_MS = 10_000;
+const FILL_MS = 1500;
+// Long enough for any answer on a busy machine: only a reset or a lost answer counts against the server.
+const PATIENCE_MS = 5000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One request; its status, or 0 when it was reset or not answered within the patience. */
+function send(agent: http.Agent, url: string, method: string, target: string, headers = {}): Promise<number> {
+  return new Promise((resolve) => {
+    // From the start, connecting included.
+    const patience = setTimeout(() => req.destroy(), PATIENCE_MS);
+    const done = (status: number) => {
+      clearTimeout(patience);
+      resolve(status);
+    };
+    const req = http.request(`${url}${target}`, { method, agent, headers }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => done(res.statusCode ?? 0));
+      res.on('error', () => done(0));
+    });
+    req.on('error', () => done(0));
+    req.end();
+  });
+}
+
+const loginTarget = (username: string, password: string) =>
+  `${API_ROOT}/login?${query([
+    ['username', username],
+    ['password', password],
+  ])}`;
+
+async function token(url: string, username: string, password: string): Promise<string> {
+  const res = await fetch(`${url}${loginTarget(username, password)}`, { method: 'POST' });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/**
+ * `clients` kept-alive clients from `CROWD_ADDRESSES` addresses, each
+ * sending its requests with no pause on one connection (a new one whenever it
+ * is closed), until the returned stop is called.
+ */
+function crowd(clients: number, subnet: number, request: (agent: http.Agent, i: number) => Promise<number>) {
+  let stopped = false;
+  const lanes = Array.from({ length: clients }, async (_, lane) => {
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: `127.30.${subnet}.${(lane % CROWD_ADDRESSES) + 1}`,
+    });
+    for (let i = 0; !stopped; i++) await request(agent, i);
+    agent.destroy();
+  });
+  return async () => {
+    stopped = true;
+    await Promise.all(lanes);
+  };
+}
+
+/** The polite client: its order list every 100 ms on one kept-alive connection, a sign-in every second on a fresh one. */
+async function polite(url: string, listToken: string) {
+  const end = performance.now() + POLITE_MS;
+  const lists = { ok: 0, tried: 0 };
+  const signIns = { ok: 0, tried: 0 };
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: POLITE });
+  const listing = (async () => {
+    while (performance.now() < end) {
+      const start = performance.now();
+      lists.tried++;
+      const status = await send(agent, url, 'GET', `${API_ROOT}/decunica?longtail=all&desde=&hasta=`, {
+        authorization: `Bearer ${listToken}`,
+      });
+      if (status === 200) lists.ok++;
+      await sleep(Math.max(0, 100 - (performance.now() - start)));
+    }
+  })();
+  const signingIn = (async () => {
+    while (performance.now() < end) {
+      const start = performance.now();
+      signIns.tried++;
+      const fresh = new http.Agent({ keepAlive: false, localAddress: POLITE });
+      if ((await send(fresh, url, 'POST', loginTarget('ana', ANA_PASSWORD))) === 200) signIns.ok++;
+      fresh.destroy();
+      await sleep(Math.max(0, 1000 - (performance.now() - start)));
+    }
+  })();
+  await Promise.all([listing, signingIn]);
+  agent.destroy();
+  return { lists, signIns };
+}
+
+async function atTheCeiling(body: (running: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-fair-'));
+  const running = await startQuietServer(dataDir, { maxConnections: CEILING });
+  try {
+    await importFixture(running.db, FIXTURE, { reset: false });
+    await body(running);
+  } finally {
+    running.connections.closeAll();
+    await running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const share = ({ ok, tried }: { ok: number; tried: number }) => ok / tried;
+
+describe('a polite client at a full connection ceiling', () => {
+  it(
+    'keeps its lists and sign-ins while kept-alive guessers, whose refusals are held, fill it',
+    { timeout: 60_000 },
+    () =>
+      atTheCeiling(async (running) => {
+        const listToken = await token(running.url, 'ana', ANA_PASSWORD);
+        const stop = crowd(CEILING + 20, 1, (agent, i) =>
+          send(agent, running.url, 'POST', loginTarget(`guess-${Math.random()}-${i}`, 'nope')),
+        );
+        await sleep(FILL_MS);
+        const kept = await polite(running.url, listToken);
+        const evicted = running.connections.counts.evicted;
+        await stop();
+        assert.ok(evicted > 0, 'the crowd filled the ceiling');
+        assert.ok(share(kept.lists) >= 0.95, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
+        assert.ok(share(kept.signIns) >= 0.9, `sign-ins ${kept.signIns.ok} of ${kept.signIns.tried}`);
+      }),
+  );
+
+  it('keeps its lists and sign-ins while clients that never pause fill it', { timeout: 60_000 }, () =>
+    atTheCeiling(async (running) => {
+      const listToken = await token(running.url, 'ana', ANA_PASSWORD);
+      const crowdToken = await token(running.url, 'beto', 'clave-beto');
+      const stop = crowd(CEILING * 2, 2, (agent) =>
+        send(agent, running.url, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${crowdToken}` }),
+      );
+      await sleep(FILL_MS);
+      const kept = await polite(running.url, listToken);
+      const evicted = running.connections.counts.evicted;
+      await stop();
+      assert.ok(evicted > 0, 'the crowd filled the ceiling');
+      assert.ok(share(kept.lists) >= 0.9, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
+      assert.ok(share(kept.signIns) >= 0.9, `sign-ins ${kept.signIns.ok} of ${kept.signIns.tried}`);
+    }),
+  );
+});

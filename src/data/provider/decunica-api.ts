@@ -1,6 +1,6 @@
 import { decunicaFromJson, type Decunica } from '../decunica';
 import type { OrderQuery } from '../order-query';
-import { bearerInit } from './bearer';
+import { bearerInit, endSessionOf } from './bearer';
 import { apiUrl, encodeQueryValue, send } from './http';
 
 /** The order query's path and query string; filter pairs in list order, whatever their flag. */
@@ -14,7 +14,7 @@ export function decunicaQuery({ text, filters, range: { desde, hasta } }: OrderQ
 
 export class DecunicaApi {
   async getAll(query: OrderQuery): Promise<Decunica[] | null> {
-    const init = await bearerInit();
-    return send(apiUrl(decunicaQuery(query)), init, decunicaFromJson, { withToken: true });
+    const { init, token } = await bearerInit();
+    return send(apiUrl(decunicaQuery(query)), init, decunicaFromJson, { onUnauthorized: () => endSessionOf(token) });
   }
 }

@@ -1,12 +1,15 @@
 import { apiRoot } from '../../config/api-root';
 import { decodeUtf8Strict } from '../../utils/strict-utf8';
-import { reportSessionEnded } from '../session-end';
 
 export const UNAUTHORIZED = 401;
 
 export type CallKind = {
-  /** The call carries the stored token, so a 401 says the session is over rather than the credentials wrong. */
-  withToken?: boolean;
+  /**
+   * Told of a 401 to a call that carried the stored token, which says the
+   * session is over rather than the credentials wrong; awaited before the
+   * call gives its absent result.
+   */
+  onUnauthorized?: () => Promise<void>;
 };
 
 /**
@@ -58,15 +61,15 @@ async function readBody(response: Response, arrived: () => void): Promise<ArrayB
 /**
  * Sends one request with a fresh fetch and reads the whole response. Status
  * 200 gives the body decoded and read; any other status gives null (absent)
- * with the body received but left unread, and a 401 to a call that carried
- * the stored token also reports the session ended. A stretch of the limit
- * with nothing arriving fails the call as a lost connection does.
+ * with the body received but left unread; a 401 is told to `onUnauthorized`
+ * first. A stretch of the limit with nothing arriving fails the call as a
+ * lost connection does.
  */
 export async function send<T>(
   url: string,
   init: RequestInit,
   read: (body: string) => T,
-  { withToken = false }: CallKind = {},
+  { onUnauthorized }: CallKind = {},
 ): Promise<T | null> {
   // A timer of our own rather than AbortSignal.timeout: the limit starts over with every piece.
   const controller = new AbortController();
@@ -91,7 +94,7 @@ export async function send<T>(
     clearTimeout(timer);
   }
   if (status !== 200) {
-    if (status === UNAUTHORIZED && withToken) reportSessionEnded();
+    if (status === UNAUTHORIZED) await onUnauthorized?.();
     return null;
   }
   // A malformed byte is a TypeError, whatever the headers claim.

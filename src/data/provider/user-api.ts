@@ -1,10 +1,10 @@
 import { userFromJson, type User } from '../user';
-import { bearerInit } from './bearer';
+import { bearerInit, endSessionOf } from './bearer';
 import { apiUrl, send } from './http';
 
 export class UserApi {
   async user(): Promise<User | null> {
-    const init = await bearerInit();
-    return send(apiUrl('/user'), init, userFromJson, { withToken: true });
+    const { init, token } = await bearerInit();
+    return send(apiUrl('/user'), init, userFromJson, { onUnauthorized: () => endSessionOf(token) });
   }
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { serveEachTest, type Reply } from '../../../test-support/recording-server';
+import { serveEachTest, type RecordedRequest, type Reply } from '../../../test-support/recording-server';
 import {
   API,
   renderScreens,
@@ -14,7 +14,9 @@ import {
 const SESSION_ENDED = 'Tu sesión terminó. Ingresa de nuevo.';
 const ABSENT_TEXT = 'No se pudieron cargar las órdenes.';
 
-type Answers = { login: Reply; user: Reply; orders: Reply; search: Reply };
+/** An answer, or one that depends on the request (the token it carries). */
+type Answer = Reply | ((request: RecordedRequest) => Reply);
+type Answers = { login: Answer; user: Answer; orders: Answer; search: Answer };
 const fine: Answers = {
   login: { body: '{"token":"tok-2","status":true}' },
   user: { body: '{"nombre":"Ana"}' },
@@ -23,10 +25,12 @@ const fine: Answers = {
 };
 let answers: Answers;
 
+const replyOf = (answer: Answer, request: RecordedRequest) => (typeof answer === 'function' ? answer(request) : answer);
+
 serveEachTest((request) => {
-  if (request.target.startsWith(`${API}/login`)) return answers.login;
-  if (request.target.startsWith(`${API}/user`)) return answers.user;
-  return request.target.includes('longtail=all') ? answers.orders : answers.search;
+  if (request.target.startsWith(`${API}/login`)) return replyOf(answers.login, request);
+  if (request.target.startsWith(`${API}/user`)) return replyOf(answers.user, request);
+  return replyOf(request.target.includes('longtail=all') ? answers.orders : answers.search, request);
 });
 
 beforeEach(() => {
@@ -72,6 +76,30 @@ describe('a session the back end ended', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
     await waitFor(() => expect(routeNames(navigation)).toEqual(['/home', '/search']));
     expect(screen.getByPlaceholderText('Buscar Por Orden...').props.value).toBe('');
+  });
+
+  it('a late 401 to a call of the session already ended ends nothing once the user is signed in again', async () => {
+    // The first home's user is refused at once; its order list, sent with the same old token,
+    // is refused only after the user has signed in again and the new home is up.
+    const oldToken = (request: RecordedRequest) => request.headers.authorization === 'Bearer tok-1';
+    answers = {
+      ...fine,
+      user: (request) => (oldToken(request) ? { status: 401 } : fine.user),
+      orders: (request) => (oldToken(request) ? { status: 401, delayMs: 1500 } : { body: '[]' }),
+    } as Answers;
+    const getAll = watch('getAll');
+    const { navigation } = await renderScreens({ routes: HOME });
+    await screen.findByText(SESSION_ENDED);
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
+    await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'clave');
+    await fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+    await screen.findByText('Hola Ana, Bienvenido!');
+    await settled(getAll);
+
+    expect(getAll.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(routeNames(navigation)).toEqual(['/home']);
+    expect(screen.queryByText(SESSION_ENDED)).toBeNull();
   });
 
   it('a 401 to the sign-in itself is the wrong credentials, as ever', async () => {

@@ -6,9 +6,10 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import MaterialIcons from '../../icons/material-icons';
 import { fontFamilies } from '../../theme/theme';

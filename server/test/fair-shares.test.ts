@@ -3,16 +3,12 @@
 // 127.0.0.0/8 is loopback). Outcomes are counted (answered or not within a
 // generous patience), never timed; every loop stops by itself.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { importFixture } from '../src/fixture';
 import type { RunningServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, FIXTURE, query, startQuietServer } from './helpers';
+import { ANA_PASSWORD, query, withFixtureServer } from './helpers';
 
 const CEILING = 60;
 const CROWD_ADDRESSES = 4;
@@ -108,18 +104,8 @@ async function polite(url: string, listToken: string) {
   return { lists, signIns };
 }
 
-async function atTheCeiling(body: (running: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-fair-'));
-  const running = await startQuietServer(dataDir, { maxConnections: CEILING });
-  try {
-    await importFixture(running.db, FIXTURE, { reset: false });
-    await body(running);
-  } finally {
-    running.connections.closeAll();
-    await running.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+const atTheCeiling = (body: (running: RunningServer) => Promise<void>) =>
+  withFixtureServer({ maxConnections: CEILING }, body);
 
 const share = ({ ok, tried }: { ok: number; tried: number }) => ok / tried;
 

@@ -204,3 +204,23 @@ export function useWebAppServer(
   });
   return served;
 }
+
+/**
+ * Runs `body` on a quiet server over a fresh data folder loaded with the
+ * fixture; afterwards drops its connections, closes it and removes the folder.
+ */
+export async function withFixtureServer(
+  options: StartOptions,
+  body: (running: RunningServer) => Promise<void>,
+): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-served-'));
+  const running = await startQuietServer(dataDir, options);
+  try {
+    await importFixture(running.db, FIXTURE, { reset: false });
+    await body(running);
+  } finally {
+    running.connections.closeAll();
+    await running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

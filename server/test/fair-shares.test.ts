@@ -110,39 +110,40 @@ const atTheCeiling = (body: (running: RunningServer) => Promise<void>) =>
 const share = ({ ok, tried }: { ok: number; tried: number }) => ok / tried;
 
 describe('a polite client at a full connection ceiling', () => {
-  it(
-    'keeps its lists and sign-ins while kept-alive guessers, whose refusals are held, fill it',
-    { timeout: 60_000 },
-    () =>
+  // Each crowd fills the ceiling from `url`; gives back how to stop it.
+  const crowds: { name: string; lists: number; fill(url: string): Promise<() => Promise<void>> }[] = [
+    {
+      name: 'kept-alive guessers, whose refusals are held,',
+      lists: 0.95,
+      fill: async (url) =>
+        crowd(CEILING + 20, 1, (agent, i) =>
+          send(agent, url, 'POST', loginTarget(`guess-${Math.random()}-${i}`, 'nope')),
+        ),
+    },
+    {
+      name: 'clients that never pause',
+      lists: 0.9,
+      fill: async (url) => {
+        const crowdToken = await token(url, 'beto', 'clave-beto');
+        return crowd(CEILING * 2, 2, (agent) =>
+          send(agent, url, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${crowdToken}` }),
+        );
+      },
+    },
+  ];
+  for (const row of crowds) {
+    it(`keeps its lists and sign-ins while ${row.name} fill it`, { timeout: 60_000 }, () =>
       atTheCeiling(async (running) => {
         const listToken = await token(running.url, 'ana', ANA_PASSWORD);
-        const stop = crowd(CEILING + 20, 1, (agent, i) =>
-          send(agent, running.url, 'POST', loginTarget(`guess-${Math.random()}-${i}`, 'nope')),
-        );
+        const stop = await row.fill(running.url);
         await sleep(FILL_MS);
         const kept = await polite(running.url, listToken);
         const evicted = running.connections.counts.evicted;
         await stop();
         assert.ok(evicted > 0, 'the crowd filled the ceiling');
-        assert.ok(share(kept.lists) >= 0.95, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
+        assert.ok(share(kept.lists) >= row.lists, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
         assert.ok(share(kept.signIns) >= 0.9, `sign-ins ${kept.signIns.ok} of ${kept.signIns.tried}`);
       }),
-  );
-
-  it('keeps its lists and sign-ins while clients that never pause fill it', { timeout: 60_000 }, () =>
-    atTheCeiling(async (running) => {
-      const listToken = await token(running.url, 'ana', ANA_PASSWORD);
-      const crowdToken = await token(running.url, 'beto', 'clave-beto');
-      const stop = crowd(CEILING * 2, 2, (agent) =>
-        send(agent, running.url, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${crowdToken}` }),
-      );
-      await sleep(FILL_MS);
-      const kept = await polite(running.url, listToken);
-      const evicted = running.connections.counts.evicted;
-      await stop();
-      assert.ok(evicted > 0, 'the crowd filled the ceiling');
-      assert.ok(share(kept.lists) >= 0.9, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
-      assert.ok(share(kept.signIns) >= 0.9, `sign-ins ${kept.signIns.ok} of ${kept.signIns.tried}`);
-    }),
-  );
+    );
+  }
 });

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from '../server/src/db';
 import { importFixture } from '../server/src/fixture';
-import { startServer } from '../server/src/server';
+import { startServer, type StartOptions } from '../server/src/server';
 import { abuseBook, BENCH_TODAY, orderBook } from './order-book';
 import { bodyKey, type Bodies } from './workload';
 
@@ -20,22 +20,26 @@ function report(message: object): void {
   process.send?.(message);
 }
 
+/** The stand-in server over the data already in `dataDir`, on a free port of 127.0.0.1 and a key of its own. */
+function startOver(dataDir: string, options: StartOptions = {}) {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seedWhenEmpty: false,
+    jwtSecret: randomBytes(48).toString('base64url'),
+    // One log line per request would measure the terminal, not the server.
+    log: () => {},
+    ...options,
+  });
+}
+
 async function real(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
   const counts = await importFixture(db, orderBook(BENCH_TODAY), { reset: true });
   db.close();
   const jwtSecret = randomBytes(48).toString('base64url');
-  const start = (bodyCacheBytes?: number) =>
-    startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      seedWhenEmpty: false,
-      jwtSecret,
-      bodyCacheBytes,
-      // One log line per request would measure the terminal, not the server.
-      log: () => {},
-    });
+  const start = (bodyCacheBytes?: number) => startOver(dataDir, { jwtSecret, bodyCacheBytes });
   // The same server twice over one database: as it runs, and without the
   // kept bodies, so the bench can show what every query costs when made anew.
   const [running, uncached] = [await start(), await start(0)];
@@ -46,27 +50,12 @@ async function abuse(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
   const counts = await importFixture(db, abuseBook(BENCH_TODAY), { reset: true });
   db.close();
-  const running = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    seedWhenEmpty: false,
-    jwtSecret: randomBytes(48).toString('base64url'),
-    log: () => {},
-  });
+  const running = await startOver(dataDir);
   report({ url: running.url, counts });
 }
 
 async function ceiling(dataDir: string, maxConnections: number): Promise<void> {
-  const running = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    seedWhenEmpty: false,
-    jwtSecret: randomBytes(48).toString('base64url'),
-    maxConnections,
-    log: () => {},
-  });
+  const running = await startOver(dataDir, { maxConnections });
   report({ url: running.url });
 }
 

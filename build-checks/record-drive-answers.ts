@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { listeningOrigin } from '../test-support/stand-in-server';
 import { cleanCopy, REPO } from './clean-copy';
 import { appConfig, exportAndroidSource } from './device-start';
 import { findPhoneEngine } from './hermes-engine';
@@ -44,15 +45,7 @@ async function startServer(dataDir: string): Promise<{ origin: string; stop(): v
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`the stand-in server exited with ${code}: ${out}`)));
-  });
+  const origin = await listeningOrigin(server);
   return { origin, stop: () => server.kill('SIGTERM') };
 }
 

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { framesDrawn, greetingOf, loginFields, orderCards, signIn, typeCredentials, withApp } from './support/app';
+import {
+  failSignIn,
+  framesDrawn,
+  greetingOf,
+  loginFields,
+  orderCards,
+  signIn,
+  withApp,
+  WRONG_PASSWORD,
+} from './support/app';
 import { order, ORDERS_OF_THE_YEAR, USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -172,18 +181,11 @@ describe('accessibility in the browser', () => {
     it(`the authentication alert takes the focus and closes with ${row.name}`, async (t) => {
       await withApp(t, stack(), async (app) => {
         const { page } = app;
-        const { user, password } = await typeCredentials(page, app.origin, {
-          username: USER.username,
-          password: 'not-the-password',
-        });
-        await page.getByRole('button', { name: 'Ingresar' }).click();
-        const title = page.getByText('Error de Autenticación', { exact: true });
-        await title.waitFor();
-        await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'OK');
+        const { user, password, title } = await failSignIn(app);
         await row.close(page);
         await title.waitFor({ state: 'hidden' });
         assert.equal(await user.inputValue(), USER.username);
-        assert.equal(await password.inputValue(), 'not-the-password');
+        assert.equal(await password.inputValue(), WRONG_PASSWORD);
         assert.equal(await focusedText(page), 'Ingresar', 'the focus is back on the button');
       });
     });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { signIn, typeCredentials, withApp } from './support/app';
+import { failSignIn, signIn, withApp, WRONG_PASSWORD } from './support/app';
 import { USER } from './support/fixture';
 import { useStack } from './support/stack';
 
@@ -38,19 +38,12 @@ describe('dialogs hold the keyboard', () => {
   it('the authentication alert: Tab stays on it, typing goes nowhere, Escape gives the focus back', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      const { user, password } = await typeCredentials(page, app.origin, {
-        username: USER.username,
-        password: 'not-the-password',
-      });
-      await page.getByRole('button', { name: 'Ingresar' }).click();
-      const title = page.getByText('Error de Autenticación', { exact: true });
-      await title.waitFor();
-      await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'OK');
+      const { user, password, title } = await failSignIn(app);
 
       await expectTabStaysInside(page, 'OK');
       await page.keyboard.type('zz');
       assert.equal(await user.inputValue(), USER.username, 'nothing typed into the user name');
-      assert.equal(await password.inputValue(), 'not-the-password', 'nothing typed into the password');
+      assert.equal(await password.inputValue(), WRONG_PASSWORD, 'nothing typed into the password');
 
       await page.keyboard.press('Escape');
       await title.waitFor({ state: 'hidden' });

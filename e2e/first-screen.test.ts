@@ -98,18 +98,29 @@ describe('the login screen drawn in the page, before the app takes over', () => 
 
   const loginLines = () => stack().serverLog.filter((line) => line.includes('/login'));
 
+  /**
+   * With the app's files held, opens the drawn login page, types the user and
+   * `secret` and taps "Ingresar"; resolves once the server has answered that
+   * tap, the files still held. Gives back the fields, the release of the files
+   * and how many sign-in lines the server had logged before.
+   */
+  async function tapDrawnSignIn(page: Page, origin: string, secret: string) {
+    const release = await holdBundle(page);
+    const before = loginLines().length;
+    await open(page, origin);
+    const { user, password } = loginFields(page);
+    await user.fill(USER.username);
+    await password.fill(secret);
+    await signInButton(page).tap();
+    await waitForLine(() => loginLines().length > before);
+    return { password, release, before };
+  }
+
   it('sends the sign-in at a tap on the drawn "Ingresar", before the app has come, and the app goes on with its answer', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      const release = await holdBundle(page);
-      const before = loginLines().length;
-      await open(page, app.origin);
-      const { user, password } = loginFields(page);
-      await user.fill(USER.username);
-      await password.fill(USER.password);
-      await signInButton(page).tap();
       // Answered while the app's files are still held.
-      await waitForLine(() => loginLines().length > before);
+      const { release, before } = await tapDrawnSignIn(page, app.origin, USER.password);
       await signInButton(page).tap();
       release();
       await page.getByText(greetingOf(USER.nombre), { exact: true }).waitFor();
@@ -122,14 +133,7 @@ describe('the login screen drawn in the page, before the app takes over', () => 
   it('shows the alert of a refusal the drawn page was answered before the app came, and sends nothing more', async (t) => {
     await withApp(t, stack(), async (app) => {
       const { page } = app;
-      const release = await holdBundle(page);
-      const before = loginLines().length;
-      await open(page, app.origin);
-      const { user, password } = loginFields(page);
-      await user.fill(USER.username);
-      await password.fill('not-the-password');
-      await signInButton(page).tap();
-      await waitForLine(() => loginLines().length > before);
+      const { password, release, before } = await tapDrawnSignIn(page, app.origin, 'not-the-password');
       // The alert is on its way with the app: a press meanwhile asks nothing more.
       await signInButton(page).tap();
       release();

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { expectOrderIds, greetingOf, loginFields, SCREEN_TIMEOUT_MS, signInAs } from './support/app';
+import { expectOrderIds, greetingOf, loginFields, signInAs } from './support/app';
+import { withFaultPage } from './support/fault-stack';
 import { ORDERS_OF_THE_YEAR, PAGE_NOW, USER } from './support/fixture';
-import { newPhoneContext } from './support/phone';
 import { useStack, type Stack } from './support/stack';
 
 // A back end that has forgotten the token the app holds: every call made
@@ -18,22 +18,8 @@ const FORGOTTEN = { status: 401, contentType: 'application/json', body: '{"error
 const REFUSAL_REPORT = /^Failed to load resource: the server responded with a status of 401\b/;
 
 /** A phone-sized page on the app at the fixture's day, failing the test on any uncaught error of the page. */
-async function withPage(stack: Stack, body: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(stack.browser);
-  context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
-  const uncaught: string[] = [];
-  try {
-    await context.clock.install({ time: PAGE_NOW });
-    context.on('weberror', (e) => uncaught.push(e.error().stack ?? e.error().message));
-    context.on('console', (m) => {
-      if (m.type() === 'error' && !REFUSAL_REPORT.test(m.text())) uncaught.push(m.text());
-    });
-    await body(await context.newPage());
-    assert.deepEqual(uncaught, [], 'the page had uncaught errors');
-  } finally {
-    await context.close();
-  }
-}
+const withPage = (stack: Stack, body: (page: Page) => Promise<void>) =>
+  withFaultPage(stack.browser, body, { networkReport: REFUSAL_REPORT, now: PAGE_NOW });
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await signInAs(page, origin, USER);

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +6,23 @@ import path from 'node:path';
 const REPO = path.resolve(__dirname, '..');
 
 export type StandInServer = { origin: string; stop(): void };
+
+/**
+ * The origin a starting stand-in server process says it listens on; fails,
+ * with all it wrote on its piped outputs, when it exits before.
+ */
+export function listeningOrigin(server: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    server.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    server.once('exit', (code) => reject(new Error(`the stand-in server exited with ${code}: ${out}`)));
+  });
+}
 
 /**
  * Node's arguments and environment that start a child process with its wall
@@ -51,17 +68,7 @@ export async function startStandInServer(
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      server.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      server.once('exit', (code) => reject(new Error(`the stand-in server exited with ${code}: ${out}`)));
-    });
-    return { origin, stop };
+    return { origin: await listeningOrigin(server), stop };
   } catch (err) {
     stop();
     throw err;

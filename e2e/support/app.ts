@@ -106,6 +106,24 @@ export async function signInAs(
   await signInButton(page).click();
 }
 
+/** The password the fixture's server refuses, so a sign-in ends on the authentication alert. */
+export const WRONG_PASSWORD = 'not-the-password';
+
+/**
+ * Signs in as the fixture's user with the wrong password and resolves once the
+ * authentication alert is up with the focus on its OK; gives back the two
+ * fields and the alert's title.
+ */
+export async function failSignIn(app: App): Promise<{ user: Locator; password: Locator; title: Locator }> {
+  const { page } = app;
+  const fields = await typeCredentials(page, app.origin, { username: USER.username, password: WRONG_PASSWORD });
+  await signInButton(page).click();
+  const title = page.getByText('Error de Autenticación', { exact: true });
+  await title.waitFor();
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'OK');
+  return { ...fields, title };
+}
+
 /** Opens the app and signs in as the fixture's user; resolves on the greeting. */
 export async function signIn(app: App): Promise<void> {
   await signInAs(app.page, app.origin, USER);

@@ -73,15 +73,24 @@ export function useFaultStack(ordersFor: OrdersFor): () => FaultStack {
 // test, not an error of the page; anything else logged as an error is.
 const BROWSER_NETWORK_REPORT = /^Failed to load resource: /;
 
-/** A fresh phone-sized page for one test; the test fails when the page had an uncaught error. */
-export async function withFaultPage(browser: Browser, body: (page: Page) => Promise<void>): Promise<void> {
+/**
+ * A fresh phone-sized page for one test; the test fails when the page had an
+ * uncaught error. `networkReport` narrows which of the browser's request
+ * reports are the case under test; `now` starts the page's clock at that time.
+ */
+export async function withFaultPage(
+  browser: Browser,
+  body: (page: Page) => Promise<void>,
+  { networkReport = BROWSER_NETWORK_REPORT, now }: { networkReport?: RegExp; now?: Date } = {},
+): Promise<void> {
   const context = await newPhoneContext(browser);
   context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
   const uncaught: string[] = [];
   try {
+    if (now) await context.clock.install({ time: now });
     context.on('weberror', (e) => uncaught.push(e.error().stack ?? e.error().message));
     context.on('console', (m) => {
-      if (m.type() === 'error' && !BROWSER_NETWORK_REPORT.test(m.text())) uncaught.push(m.text());
+      if (m.type() === 'error' && !networkReport.test(m.text())) uncaught.push(m.text());
     });
     await body(await context.newPage());
     assert.deepEqual(uncaught, [], 'the page had uncaught errors');

@@ -2,32 +2,15 @@
 // of 127.0.0.0/8 is loopback): the ceilings, and sockets that never send a request.
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
 import http, { type Server } from 'node:http';
 import net, { type Socket } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ConnectionGate } from '../src/connection-gate';
-import { importFixture } from '../src/fixture';
 import { MAX_LOGIN_FAILURES } from '../src/login-limiter';
-import type { RunningServer, StartOptions } from '../src/server';
+import type { RunningServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, FIXTURE, query, startQuietServer } from './helpers';
-
-async function withServer(options: StartOptions, body: (running: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-conn-'));
-  const running = await startQuietServer(dataDir, options);
-  try {
-    await importFixture(running.db, FIXTURE, { reset: false });
-    await body(running);
-  } finally {
-    running.connections.closeAll();
-    await running.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+import { ANA_PASSWORD, query, withFixtureServer } from './helpers';
 
 type Idle = { socket: net.Socket; closed: Promise<void> };
 
@@ -84,7 +67,7 @@ describe('open connections', () => {
     'one address gets at most its share; at the ceiling the addresses holding the most make room, for each other and for a real user',
     { timeout: 20_000 },
     async () => {
-      await withServer({ maxConnections: 30, maxConnectionsPerAddress: 10 }, async (running) => {
+      await withFixtureServer({ maxConnections: 30, maxConnectionsPerAddress: 10 }, async (running) => {
         const sockets: Idle[] = [];
         // 11 from one address: one is refused at once.
         for (let i = 0; i < 11; i++) sockets.push(idleSocket(running.port, '127.0.6.1'));
@@ -114,7 +97,7 @@ describe('open connections', () => {
     'closes a connection whose answer the server only holds back, to make room for a user at another address',
     { timeout: 20_000 },
     async () => {
-      await withServer({ maxConnections: 2 }, async (running) => {
+      await withFixtureServer({ maxConnections: 2 }, async (running) => {
         for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await oneLogin(running, '127.0.8.9', 'beto', 'wrong');
         while (running.connections.open > 0) await new Promise((resolve) => setTimeout(resolve, 20));
         // Two sign-ins of the locked name: each answer is held for a second before its 429.
@@ -134,7 +117,7 @@ describe('open connections', () => {
     'closes a socket that sends no whole request head in time, and answers one that does',
     { timeout: 20_000 },
     async () => {
-      await withServer({ headersTimeoutMs: 300 }, async (running) => {
+      await withFixtureServer({ headersTimeoutMs: 300 }, async (running) => {
         const silent = idleSocket(running.port, '127.0.7.1');
         const dripping = idleSocket(running.port, '127.0.7.2', true);
         await Promise.all([silent.closed, dripping.closed]);

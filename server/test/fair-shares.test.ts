@@ -3,16 +3,12 @@
 // 127.0.0.0/8 is loopback). Outcomes are counted (answered or not within a
 // generous patience), never timed; every loop stops by itself.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { importFixture } from '../src/fixture';
 import type { RunningServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, FIXTURE, query, startQuietServer } from './helpers';
+import { ANA_PASSWORD, query, withFixtureServer } from './helpers';
 
 const CEILING = 60;
 const CROWD_ADDRESSES = 4;
@@ -108,55 +104,46 @@ async function polite(url: string, listToken: string) {
   return { lists, signIns };
 }
 
-async function atTheCeiling(body: (running: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-fair-'));
-  const running = await startQuietServer(dataDir, { maxConnections: CEILING });
-  try {
-    await importFixture(running.db, FIXTURE, { reset: false });
-    await body(running);
-  } finally {
-    running.connections.closeAll();
-    await running.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+const atTheCeiling = (body: (running: RunningServer) => Promise<void>) =>
+  withFixtureServer({ maxConnections: CEILING }, body);
 
 const share = ({ ok, tried }: { ok: number; tried: number }) => ok / tried;
 
 describe('a polite client at a full connection ceiling', () => {
-  it(
-    'keeps its lists and sign-ins while kept-alive guessers, whose refusals are held, fill it',
-    { timeout: 60_000 },
-    () =>
+  // Each crowd fills the ceiling from `url`; gives back how to stop it.
+  const crowds: { name: string; lists: number; fill(url: string): Promise<() => Promise<void>> }[] = [
+    {
+      name: 'kept-alive guessers, whose refusals are held,',
+      lists: 0.95,
+      fill: async (url) =>
+        crowd(CEILING + 20, 1, (agent, i) =>
+          send(agent, url, 'POST', loginTarget(`guess-${Math.random()}-${i}`, 'nope')),
+        ),
+    },
+    {
+      name: 'clients that never pause',
+      lists: 0.9,
+      fill: async (url) => {
+        const crowdToken = await token(url, 'beto', 'clave-beto');
+        return crowd(CEILING * 2, 2, (agent) =>
+          send(agent, url, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${crowdToken}` }),
+        );
+      },
+    },
+  ];
+  for (const row of crowds) {
+    it(`keeps its lists and sign-ins while ${row.name} fill it`, { timeout: 60_000 }, () =>
       atTheCeiling(async (running) => {
         const listToken = await token(running.url, 'ana', ANA_PASSWORD);
-        const stop = crowd(CEILING + 20, 1, (agent, i) =>
-          send(agent, running.url, 'POST', loginTarget(`guess-${Math.random()}-${i}`, 'nope')),
-        );
+        const stop = await row.fill(running.url);
         await sleep(FILL_MS);
         const kept = await polite(running.url, listToken);
         const evicted = running.connections.counts.evicted;
         await stop();
         assert.ok(evicted > 0, 'the crowd filled the ceiling');
-        assert.ok(share(kept.lists) >= 0.95, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
+        assert.ok(share(kept.lists) >= row.lists, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
         assert.ok(share(kept.signIns) >= 0.9, `sign-ins ${kept.signIns.ok} of ${kept.signIns.tried}`);
       }),
-  );
-
-  it('keeps its lists and sign-ins while clients that never pause fill it', { timeout: 60_000 }, () =>
-    atTheCeiling(async (running) => {
-      const listToken = await token(running.url, 'ana', ANA_PASSWORD);
-      const crowdToken = await token(running.url, 'beto', 'clave-beto');
-      const stop = crowd(CEILING * 2, 2, (agent) =>
-        send(agent, running.url, 'GET', `${API_ROOT}/user`, { authorization: `Bearer ${crowdToken}` }),
-      );
-      await sleep(FILL_MS);
-      const kept = await polite(running.url, listToken);
-      const evicted = running.connections.counts.evicted;
-      await stop();
-      assert.ok(evicted > 0, 'the crowd filled the ceiling');
-      assert.ok(share(kept.lists) >= 0.9, `lists ${kept.lists.ok} of ${kept.lists.tried}`);
-      assert.ok(share(kept.signIns) >= 0.9, `sign-ins ${kept.signIns.ok} of ${kept.signIns.tried}`);
-    }),
-  );
+    );
+  }
 });

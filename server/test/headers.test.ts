@@ -8,11 +8,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db';
 import { MAX_LOGIN_FAILURES } from '../src/login-limiter';
 import { QueryError } from '../src/query-pool';
-import type { RunningServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
 import { Store } from '../src/store';
 import { HSTS, WEB_APP_POLICY } from '../src/web-app-headers';
-import { ANA_PASSWORD, bearer, query, startQuietServer, testApp, type TestApp } from './helpers';
+import { ANA_PASSWORD, bearer, query, startQuietServer, testApp, type TestApp, useWebAppServer } from './helpers';
 
 const HTTPS_ORIGIN = 'https://qev.example';
 
@@ -132,25 +131,16 @@ function rawRequest(port: number, text: string): Promise<Raw> {
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-headers-'));
 
 describe('headers on what the HTTP layer refuses and on the web app, public origin https', () => {
-  let running: RunningServer;
-  let dataDir: string;
-  let staticDir: string;
-  const logs: string[] = [];
-  before(async () => {
-    dataDir = tempDir();
-    staticDir = tempDir();
-    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Movelta QEV</title>');
-    fs.writeFileSync(path.join(staticDir, 'package.json'), '{"name":"not to be served"}');
-    // An hour before the process's clock, which a clock set elsewhere (scripts/test-at.sh) may put before the kernel's.
-    const anHourAgo = new Date(Date.now() - 3600_000);
-    fs.utimesSync(path.join(staticDir, 'index.html'), anHourAgo, anHourAgo);
-    running = await startQuietServer(dataDir, { staticDir, publicOrigin: HTTPS_ORIGIN, log: (l) => logs.push(l) });
-  });
-  after(async () => {
-    await running.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(staticDir, { recursive: true, force: true });
-  });
+  const web = useWebAppServer(
+    { 'index.html': '<!doctype html><title>Movelta QEV</title>', 'package.json': '{"name":"not to be served"}' },
+    ({ dataDir, staticDir }, log) => {
+      // An hour before the process's clock, which a clock set elsewhere (scripts/test-at.sh) may put before the kernel's.
+      const anHourAgo = new Date(Date.now() - 3600_000);
+      fs.utimesSync(path.join(staticDir, 'index.html'), anHourAgo, anHourAgo);
+      return startQuietServer(dataDir, { staticDir, publicOrigin: HTTPS_ORIGIN, log });
+    },
+  );
+  const { logs } = web;
 
   const webApp: { name: string; path: string; init?: RequestInit; status: number }[] = [
     { name: 'the page', path: '/', status: 200 },
@@ -159,7 +149,7 @@ describe('headers on what the HTTP layer refuses and on the web app, public orig
   ];
   for (const row of webApp) {
     it(`HSTS on ${row.name}`, async () => {
-      const res = await fetch(running.url + row.path);
+      const res = await fetch(web.running.url + row.path);
       await res.arrayBuffer();
       assert.equal(res.status, row.status);
       assert.equal(res.headers.get('strict-transport-security'), HSTS);
@@ -167,14 +157,14 @@ describe('headers on what the HTTP layer refuses and on the web app, public orig
   }
 
   it("a revalidated page (304) keeps HSTS and the page's own policy", async () => {
-    const first = await fetch(running.url + '/');
+    const first = await fetch(web.running.url + '/');
     await first.arrayBuffer();
     const conditions: Record<string, string>[] = [
       { 'If-None-Match': first.headers.get('etag') ?? '' },
       { 'If-Modified-Since': first.headers.get('last-modified') ?? '' },
     ];
     for (const condition of conditions) {
-      const res = await fetch(running.url + '/', { headers: condition });
+      const res = await fetch(web.running.url + '/', { headers: condition });
       assert.equal(res.status, 304, JSON.stringify(condition));
       assert.equal(res.headers.get('content-security-policy'), WEB_APP_POLICY);
       assert.equal(res.headers.get('strict-transport-security'), HSTS);
@@ -230,10 +220,10 @@ describe('headers on what the HTTP layer refuses and on the web app, public orig
   ];
   for (const row of refusals) {
     it(`refuses ${row.name} with the usual headers and a log line`, async () => {
-      const usual = await fetch(`${running.url}${API_ROOT}/nada`);
+      const usual = await fetch(`${web.running.url}${API_ROOT}/nada`);
       await usual.arrayBuffer();
       const logged = logs.length;
-      const res = await rawRequest(running.port, row.text);
+      const res = await rawRequest(web.running.port, row.text);
       assert.equal(res.status, row.status);
       for (const name of USUAL) {
         assert.ok(usual.headers.has(name), name);

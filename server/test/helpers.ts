@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Hono } from 'hono';
 
@@ -167,4 +168,59 @@ export async function signInAna(url: string): Promise<string> {
     { method: 'POST' },
   );
   return ((await login.json()) as { token: string }).token;
+}
+
+/** A running server for a describe block, and the lines it logged. */
+export type SuiteServer = { running: RunningServer; logs: string[] };
+
+/**
+ * A server for the tests of the describe block that calls this: started before
+ * them over a fresh data folder and a fresh web app folder holding `files`
+ * (paths inside it), closed after them with both folders removed. `start`
+ * starts it from the two folders, logging to `log`.
+ */
+export function useWebAppServer(
+  files: Record<string, string>,
+  start: (folders: { dataDir: string; staticDir: string }, log: (line: string) => void) => Promise<RunningServer>,
+): SuiteServer {
+  const logs: string[] = [];
+  const served = { logs } as SuiteServer;
+  let dataDir = '';
+  let staticDir = '';
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-data-'));
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-web-'));
+    for (const [name, text] of Object.entries(files)) {
+      const file = path.join(staticDir, name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+    }
+    served.running = await start({ dataDir, staticDir }, (line) => logs.push(line));
+  });
+  after(async () => {
+    await served.running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+  return served;
+}
+
+/**
+ * Runs `body` on a quiet server over a fresh data folder loaded with the
+ * fixture; afterwards drops its connections, closes it and removes the folder.
+ */
+export async function withFixtureServer(
+  options: StartOptions,
+  body: (running: RunningServer) => Promise<void>,
+): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-served-'));
+  const running = await startQuietServer(dataDir, options);
+  try {
+    await importFixture(running.db, FIXTURE, { reset: false });
+    await body(running);
+  } finally {
+    running.connections.closeAll();
+    await running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }

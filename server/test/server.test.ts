@@ -3,65 +3,50 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { importFixture, parseFixture } from '../src/fixture';
-import { startServer, type RunningServer } from '../src/server';
+import { startServer } from '../src/server';
 import { API_ROOT, REPO_ROOT, settingsFromEnv, SettingsError } from '../src/settings';
 import { WEB_APP_POLICY } from '../src/web-app-headers';
-import { SECRET_TEXT, startQuietServer } from './helpers';
+import { SECRET_TEXT, startQuietServer, useWebAppServer } from './helpers';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-server-'));
 const INDEX_HTML = '<!doctype html><title>Movelta QEV</title><div id="root"></div>';
 
 describe('startServer on an ephemeral port', () => {
-  let running: RunningServer;
-  let dataDir: string;
-  let staticDir: string;
-  const logs: string[] = [];
-
-  before(async () => {
-    dataDir = tempDir();
-    staticDir = tempDir();
-    fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX_HTML);
-    fs.mkdirSync(path.join(staticDir, '_expo'));
-    fs.writeFileSync(path.join(staticDir, '_expo', 'app.js'), 'console.log(1)');
-    running = await startServer({
-      port: 0,
-      dataDir,
-      staticDir,
-      jwtSecret: SECRET_TEXT,
-      demoPassword: 'demo-clave 1+&',
-      log: (line) => logs.push(line),
-    });
-  });
-  after(async () => {
-    await running.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(staticDir, { recursive: true, force: true });
-  });
+  const web = useWebAppServer(
+    { 'index.html': INDEX_HTML, '_expo/app.js': 'console.log(1)' },
+    ({ dataDir, staticDir }, log) =>
+      startServer({ port: 0, dataDir, staticDir, jwtSecret: SECRET_TEXT, demoPassword: 'demo-clave 1+&', log }),
+  );
+  const { logs } = web;
 
   it('listens on 127.0.0.1, seeds the demo data and tells its working sign-in', async () => {
-    assert.match(running.url, /^http:\/\/127\.0\.0\.1:\d+$/);
-    assert.notEqual(running.port, 0);
-    assert.equal(running.seeded, true);
-    assert.deepEqual(running.demo, { username: 'demo', password: 'demo-clave 1+&', source: 'MOVELTA_DEMO_PASSWORD' });
+    assert.match(web.running.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.notEqual(web.running.port, 0);
+    assert.equal(web.running.seeded, true);
+    assert.deepEqual(web.running.demo, {
+      username: 'demo',
+      password: 'demo-clave 1+&',
+      source: 'MOVELTA_DEMO_PASSWORD',
+    });
   });
 
   it('serves the API over HTTP with DAM links on its own origin', async () => {
     const login = await fetch(
-      `${running.url}${API_ROOT}/login?username=demo&password=${encodeURIComponent('demo-clave 1+&')}`,
+      `${web.running.url}${API_ROOT}/login?username=demo&password=${encodeURIComponent('demo-clave 1+&')}`,
       { method: 'POST' },
     );
     const { token, status } = (await login.json()) as { token: string; status: boolean };
     assert.equal(status, true);
-    const res = await fetch(`${running.url}${API_ROOT}/decunica?longtail=all&desde=&hasta=&via=M`, {
+    const res = await fetch(`${web.running.url}${API_ROOT}/decunica?longtail=all&desde=&hasta=&via=M`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     assert.equal(res.status, 200);
     const list = (await res.json()) as Record<string, string>[];
     assert.ok(list.length > 20);
-    assert.ok(list.every((o) => o.via === 'MARITIMO' && o.url_dam.startsWith(`${running.url}/dam/`)));
+    assert.ok(list.every((o) => o.via === 'MARITIMO' && o.url_dam.startsWith(`${web.running.url}/dam/`)));
     const page = await fetch(list[0].url_dam);
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
@@ -77,7 +62,7 @@ describe('startServer on an ephemeral port', () => {
   ];
   for (const row of pages) {
     it(`static: ${row.name}`, async () => {
-      const res = await fetch(running.url + row.path);
+      const res = await fetch(web.running.url + row.path);
       assert.equal(res.status, row.status);
       assert.match(await res.text(), row.body);
     });
@@ -101,7 +86,7 @@ describe('startServer on an ephemeral port', () => {
   ];
   for (const row of headerCases) {
     it(`headers of ${row.name}`, async () => {
-      const res = await fetch(running.url + row.path, row.init);
+      const res = await fetch(web.running.url + row.path, row.init);
       await res.arrayBuffer();
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
@@ -121,7 +106,7 @@ describe('startServer on an ephemeral port', () => {
   ];
   for (const row of preflights) {
     it(`CORS preflight from ${row.origin}: ${row.allowed ? 'allowed' : 'refused'}`, async () => {
-      const res = await fetch(`${running.url}${API_ROOT}/user`, {
+      const res = await fetch(`${web.running.url}${API_ROOT}/user`, {
         method: 'OPTIONS',
         headers: {
           Origin: row.origin,

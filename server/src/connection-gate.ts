@@ -21,6 +21,14 @@ export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 // second later; a longer queue is worked through in milliseconds. The
 // kernel caps it (net.core.somaxconn).
 export const LISTEN_BACKLOG = 4096;
+// Node takes one connection from a listening socket per turn of its event
+// loop. With the ceiling full of busy connections a turn takes milliseconds,
+// and a crowd that reconnects at once keeps a thousand connections queued:
+// a newcomer would wait seconds behind them, however fair the gate. So
+// several sockets listen on the port (where the system lets them share it),
+// the kernel spreads new connections over them, and each turn takes one
+// from each.
+export const LISTENERS = 32;
 // How often Node looks for sockets past those times (its default is 30 s).
 export const CONNECTIONS_CHECKING_INTERVAL_MS = 1_000;
 

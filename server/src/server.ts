@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { Server as NetServer, type AddressInfo } from 'node:net';
+import { createServer as createNetServer, Server as NetServer, type AddressInfo } from 'node:net';
 
 import { createApp, type LogSink } from './app';
 import {
@@ -9,6 +9,7 @@ import {
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
   LISTEN_BACKLOG,
+  LISTENERS,
   REQUEST_TIMEOUT_MS,
 } from './connection-gate';
 import { isEmpty, openDatabase, type Db } from './db';
@@ -125,17 +126,40 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   answerClientErrors(server, refusals);
   connections.attach(server);
-  server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
-  let address: AddressInfo;
-  try {
-    address = await new Promise<AddressInfo>((resolve, reject) => {
-      server.once('error', reject);
-      server.once('listening', () => {
-        server.off('error', reject);
-        resolve(server.address() as AddressInfo);
+  // Only Linux spreads connections over sockets sharing a port.
+  const sharePort = process.platform === 'linux';
+  const listening = (target: NetServer) =>
+    new Promise<AddressInfo>((resolve, reject) => {
+      target.once('error', reject);
+      target.once('listening', () => {
+        target.off('error', reject);
+        resolve(target.address() as AddressInfo);
       });
     });
+  const others: NetServer[] = [];
+  let address: AddressInfo;
+  try {
+    // Sockets that share a port would share it with a second server of the
+    // same user too: a port already taken is refused, as without sharing.
+    if (sharePort && settings.port !== 0) {
+      const probe = createNetServer().listen({ port: settings.port, host: settings.host });
+      await listening(probe);
+      await new Promise((done) => probe.close(done));
+    }
+    server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG, reusePort: sharePort });
+    address = await listening(server);
+    for (let i = 1; sharePort && i < LISTENERS; i++) {
+      // As http.Server's own listener makes its sockets.
+      const other = createNetServer({ allowHalfOpen: true, noDelay: true }, (socket) =>
+        server.emit('connection', socket),
+      );
+      others.push(other);
+      other.listen({ port: address.port, host: settings.host, backlog: LISTEN_BACKLOG, reusePort: true });
+      await listening(other);
+    }
   } catch (err) {
+    for (const other of others) other.close();
+    if (server.listening) server.close();
     await stopReaders();
     db.close();
     throw err;
@@ -148,7 +172,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // No new connections; the answers in flight go out in full, for as long as the grace lasts.
       const cut = setTimeout(() => connections.closeAll(), settings.stopGraceMs);
       // net.Server's close, not http.Server's: the latter would also cut answers still being sent.
-      netServerClose.call(server, (err?: Error) => {
+      const closed = [server, ...others].map(
+        (target) =>
+          new Promise<Error | undefined>((done) =>
+            target === server ? netServerClose.call(server, done) : target.close(done),
+          ),
+      );
+      void Promise.all(closed).then((errors) => {
+        const err = errors.find((e) => e !== undefined);
         clearTimeout(cut);
         // With every connection gone, http.Server's close only stops its timeout checks (and finds the server closed).
         server.close(() => {});

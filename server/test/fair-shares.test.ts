@@ -3,12 +3,16 @@
 // 127.0.0.0/8 is loopback). Outcomes are counted (answered or not within a
 // generous patience), never timed; every loop stops by itself.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/server';
 import { API_ROOT } from '../src/settings';
-import { ANA_PASSWORD, query, withFixtureServer } from './helpers';
+import { ANA_PASSWORD, query, startQuietServer, withFixtureServer } from './helpers';
 
 const CEILING = 60;
 const CROWD_ADDRESSES = 4;
@@ -146,4 +150,40 @@ describe('a polite client at a full connection ceiling', () => {
       }),
     );
   }
+});
+
+describe('connections waiting to be taken', () => {
+  // Node takes one connection per listening socket and turn of its event
+  // loop: behind a queue of a thousand, with every turn slowed by busy
+  // connections, a newcomer waits seconds. Sharing the port is Linux's.
+  it('are taken many in one turn of the event loop', { skip: process.platform !== 'linux' }, () =>
+    withFixtureServer({}, async (running) => {
+      const clients: net.Socket[] = [];
+      const takenInOneTurn = await new Promise<number>((resolve) =>
+        setImmediate(() => {
+          for (let i = 0; i < 40; i++) clients.push(net.connect(running.port, '127.0.0.1').on('error', () => {}));
+          // The loop held up while the kernel completes them all, as a turn busy with other sockets would.
+          const until = performance.now() + 200;
+          while (performance.now() < until);
+          // One poll of the sockets lies between this check and the next.
+          setImmediate(() => resolve(running.connections.open));
+        }),
+      );
+      for (const client of clients) client.destroy();
+      // 40 connections spread over the listening sockets: far more than one of them each.
+      assert.ok(takenInOneTurn >= 8, `${takenInOneTurn} taken in one turn`);
+    }),
+  );
+
+  it('leave a port another server listens on to it', () =>
+    withFixtureServer({}, async (running) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movelta-second-'));
+      try {
+        // One that starts all the same is stopped, so that only the check fails.
+        const second = startQuietServer(dataDir, { port: running.port, host: '127.0.0.1' }).then((s) => s.close());
+        await assert.rejects(second, { code: 'EADDRINUSE' });
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }));
 });
